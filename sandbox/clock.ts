@@ -1,0 +1,21 @@
+/** The sandbox's own time: the real clock plus an offset that tests and demos move forward. */
+export class SandboxClock {
+  private offsetMs = 0
+
+  nowMs(): number {
+    return Date.now() + this.offsetMs
+  }
+
+  /** Unix seconds, as the wire carries times. */
+  now(): number {
+    return Math.floor(this.nowMs() / 1000)
+  }
+
+  advance(seconds: number): void {
+    this.offsetMs += seconds * 1000
+  }
+
+  reset(): void {
+    this.offsetMs = 0
+  }
+}

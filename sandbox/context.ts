@@ -1,0 +1,41 @@
+import type Database from 'better-sqlite3'
+import type { Context, Hono } from 'hono'
+import type { SandboxClock } from './clock'
+
+export type Fields = Record<string, unknown>
+
+export interface SandboxEnv {
+  Variables: {
+    /** The request's form fields, bracketed keys nested (`systemInfo[uuid]` → systemInfo.uuid). */
+    fields: Fields
+    /** The signed-in buyer, when the request carries a known bearer token. */
+    userId: number | null
+  }
+}
+
+export type SandboxApp = Hono<SandboxEnv>
+export type SandboxContext = Context<SandboxEnv>
+
+export interface Sandbox {
+  db: Database.Database
+  clock: SandboxClock
+  settings: SandboxSettings
+  /** Writes a line to the sandbox console (texts messages, for one). */
+  log(line: string): void
+}
+
+export interface SandboxSettings {
+  demoMobile: string
+  demoPassword: string
+}
+
+/**
+ * One area of the shop: its tables, its seed data and its endpoints. Migrations run in the
+ * order of the area list; `seed` runs on a fresh database and after a reset.
+ */
+export interface Area {
+  name: string
+  migrations: string[]
+  seed?(sb: Sandbox): void
+  routes(app: SandboxApp, sb: Sandbox): void
+}

@@ -1,0 +1,15 @@
+// Browser tests: builds the simulator client into dist-e2e, then runs Playwright, which
+// starts the sandbox on a fresh in-memory database.
+import { spawnSync } from 'node:child_process'
+import { findChromium } from './chromium.mjs'
+
+if (!findChromium()) {
+  console.error('No Chromium found for the browser tests.\n' +
+    'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome binary.')
+  process.exit(1)
+}
+const node = process.execPath
+const run = (args) => spawnSync(node, args, { stdio: 'inherit' }).status ?? 1
+const built = run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'simulator', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'])
+if (built !== 0) process.exit(built)
+process.exit(run(['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)]))

@@ -1,0 +1,5 @@
+// Records and endpoints of this area of the shop.
+
+export interface AuctionPost {}
+
+export interface AuctionGet {}

@@ -1,0 +1,110 @@
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import qs from 'qs'
+import { platform, type DeviceDescription } from '@/platform'
+import { config } from '../config'
+import { deviceReady } from '../device'
+import { toast } from '../toast'
+import { store } from '../store'
+import { NO_CODE, type Envelope, type FormFields, type SystemInfo } from './envelope'
+import type { GetPath, GetReply, PostPath, PostReply, PostRequest } from './index'
+
+export const NETWORK_ERROR = '网络错误，请重试'
+
+let description: Promise<DeviceDescription> | null = null
+
+/** The device description; empty off the phone, and only once the device is ready on it. */
+export async function systemInfo(): Promise<SystemInfo | null> {
+  const p = platform()
+  if (!p.isPhone) return null
+  await deviceReady()
+  description ??= p.deviceInfo.describe()
+  const d = await description
+  return {
+    version: d.appVersion ?? '',
+    platform: d.platform ?? '',
+    uuid: d.uuid ?? '',
+    type: d.model ?? '',
+    system_version: d.osVersion ?? '',
+    registration_id: localStorage.getItem('registration_id') ?? '',
+  }
+}
+
+/**
+ * Form encoding of a request body: the caller's fields in order, then the device
+ * description as bracketed keys. Absent values are left out, empty ones sent empty.
+ */
+export function encodeForm(fields: FormFields | undefined, info: SystemInfo | null): string {
+  const body: Record<string, unknown> = { ...(fields ?? {}) }
+  if (info) body.systemInfo = info
+  return qs.stringify(body, { format: 'RFC3986' })
+}
+
+/** A numeric result code, or one that equals no result code when the reply has none. */
+export function normaliseCode(code: unknown): number {
+  if (typeof code === 'number') return Number.isFinite(code) ? code : NO_CODE
+  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return Number(code)
+  return NO_CODE
+}
+
+export class ReplyError extends Error {}
+
+async function requestHook(cfg: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  cfg.headers.set('Content-Type', 'application/x-www-form-urlencoded')
+  const token = store.state.user.userinfo.token
+  if (token) cfg.headers.set('Authorization', `Bearer ${token}`)
+  const info = await systemInfo()
+  const method = (cfg.method ?? 'get').toLowerCase()
+  if (method === 'get') {
+    cfg.data = undefined
+  } else if (cfg.data instanceof FormData) {
+    // Multipart goes out as the caller built it; the browser writes its boundary.
+    cfg.headers.delete('Content-Type')
+  } else {
+    cfg.data = encodeForm(cfg.data as FormFields | undefined, info)
+  }
+  return cfg
+}
+
+function transportFailure(): void {
+  toast(NETWORK_ERROR)
+  void store.dispatch('setting/hide_loading')
+}
+
+function replyHook(reply: AxiosResponse): AxiosResponse {
+  const body = reply.data as unknown
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    transportFailure()
+    throw new ReplyError(`reply of ${reply.config.url} is not a JSON object`)
+  }
+  const envelope = body as Record<string, unknown>
+  envelope.code = normaliseCode(envelope.code)
+  if (typeof envelope.msg !== 'string') envelope.msg = envelope.msg == null ? '' : String(envelope.msg)
+  return reply
+}
+
+function replyFailure(error: unknown): Promise<never> {
+  if (!(error instanceof ReplyError)) transportFailure()
+  return Promise.reject(error instanceof Error ? error : new AxiosError(String(error)))
+}
+
+export const http = axios.create({ baseURL: config.apiBase || undefined })
+http.interceptors.request.use(requestHook)
+http.interceptors.response.use(replyHook, replyFailure)
+
+export function get<P extends GetPath>(path: P): Promise<Envelope<GetReply<P>>>
+export function get<T = unknown>(path: string): Promise<Envelope<T>>
+export async function get(path: string): Promise<Envelope> {
+  return (await http.get<Envelope>(path)).data
+}
+
+export function post<P extends PostPath>(path: P, fields?: PostRequest<P>): Promise<Envelope<PostReply<P>>>
+export function post<T = unknown>(path: string, fields?: FormFields | FormData): Promise<Envelope<T>>
+export async function post(path: string, fields?: unknown): Promise<Envelope> {
+  return (await http.post<Envelope>(path, fields)).data
+}
+
+export async function del<T = unknown>(path: string): Promise<Envelope<T>> {
+  return (await http.delete<Envelope<T>>(path)).data
+}
+
+export const api = { get, post, del }

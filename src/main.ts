@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import './core/styles/base.css'
+import './core/styles/icons.css'
+import { config } from './core/config'
+import { store, storeKey } from './core/store'
+import './core/api/client'
+import { deviceReady } from './core/device'
+import { setUserDatabase } from './core/user-store'
+import { platform } from './platform'
+import { createKavoraRouter } from './core/router'
+import { install as installWidgets } from './core/widgets'
+import App from './App.vue'
+
+// The simulated phone runtime has to exist before the client first asks for the platform.
+if (config.simulator) {
+  const { installSimulator } = await import('./platform/simulator')
+  installSimulator()
+}
+
+// Opening the database is the first step waiting for device ready, so it precedes every
+// use of the user table.
+void deviceReady().then(() => setUserDatabase(platform().database.open('kavora.db')))
+
+const router = createKavoraRouter()
+const app = createApp(App)
+installWidgets(app)
+app.use(store, storeKey)
+app.use(router)
+await router.isReady()
+app.mount('#app')

@@ -1,0 +1,41 @@
+import type { Platform } from './types'
+import { noDatabase } from './no-database'
+
+// An ordinary browser: no device services; "ready" as soon as the page is.
+export function createBrowserPlatform(): Platform {
+  return {
+    isPhone: false,
+    deviceReady: {
+      onReady(listener) {
+        queueMicrotask(listener)
+      },
+    },
+    deviceInfo: {
+      async describe() {
+        return { platform: '', uuid: '', model: '', osVersion: '', appVersion: '' }
+      },
+    },
+    splash: { hide() {} },
+    backButton: {
+      onPress(listener) {
+        // A browser has no hardware back button; Escape stands in for it on a desktop.
+        window.addEventListener('keydown', (e) => {
+          if (e.key === 'Escape') listener()
+        })
+      },
+      exitApp() {
+        window.close()
+      },
+    },
+    toast: {
+      // Off the phone the in-page toast is used instead.
+      show() {},
+    },
+    dialer: {
+      dial(number) {
+        window.location.href = `tel://${number}`
+      },
+    },
+    database: noDatabase,
+  }
+}

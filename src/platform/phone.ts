@@ -1,0 +1,64 @@
+import type { Platform } from './types'
+import { noDatabase } from './no-database'
+import { cordovaNavigator, cordovaWindow } from './cordova-globals'
+
+// The phone: every service goes through the Cordova runtime and its plugins.
+export function createPhonePlatform(): Platform {
+  const w = cordovaWindow()
+  return {
+    isPhone: true,
+    deviceReady: {
+      onReady(listener) {
+        document.addEventListener('deviceready', () => listener(), { once: true })
+      },
+    },
+    deviceInfo: {
+      async describe() {
+        const d = w.device ?? {}
+        let appVersion = ''
+        try {
+          appVersion = (await w.cordova?.getAppVersion?.getVersionNumber()) ?? ''
+        } catch (e) {
+          console.warn('app version unavailable', e)
+        }
+        return {
+          platform: d.platform ?? '',
+          uuid: d.uuid ?? '',
+          model: d.model ?? '',
+          osVersion: d.version ?? '',
+          appVersion,
+        }
+      },
+    },
+    splash: {
+      hide() {
+        cordovaNavigator().splashscreen?.hide()
+      },
+    },
+    backButton: {
+      onPress(listener) {
+        document.addEventListener('backbutton', (e) => {
+          e.preventDefault()
+          listener()
+        }, false)
+      },
+      exitApp() {
+        cordovaNavigator().app?.exitApp()
+      },
+    },
+    toast: {
+      show(message, duration, position) {
+        w.plugins?.toast?.show(message, duration, position)
+      },
+    },
+    dialer: {
+      dial(number) {
+        const url = `tel://${number}`
+        const open = w.cordova?.InAppBrowser?.open
+        if (open) open(url, '_system')
+        else window.open(url, '_system')
+      },
+    },
+    database: noDatabase,
+  }
+}

@@ -1,0 +1,92 @@
+import type { DeviceSurface, ShownToast } from './surface'
+import type { CordovaGlobals, CordovaNavigator } from '../cordova-globals'
+
+export const SIMULATED_DEVICE = {
+  platform: 'Android',
+  uuid: 'a3f1c2d4-5b6e-4f70-8192-a0b1c2d3e4f5',
+  model: 'KV-Simulator',
+  version: '13',
+  appVersion: '1.0.0',
+} as const
+
+const AUTO_READY_MS = 200
+const TOAST_MS = { short: 2000, long: 3500 } as Record<string, number>
+
+// Cordova's deviceready is sticky: a listener added after it fired still runs. The simulator
+// keeps that promise for the client's late listeners.
+function installDeviceReady(surface: DeviceSurface): void {
+  let fired = false
+  const add = document.addEventListener.bind(document)
+  document.addEventListener = function (type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+    if (type === 'deviceready' && fired && listener) {
+      const call = typeof listener === 'function' ? listener : listener.handleEvent.bind(listener)
+      setTimeout(() => call(new Event('deviceready')), 0)
+      return
+    }
+    if (listener) add(type, listener, options)
+  } as typeof document.addEventListener
+  surface.ready = () => {
+    if (fired) return
+    fired = true
+    document.dispatchEvent(new Event('deviceready'))
+  }
+  if (!window.__deviceConfig?.manualReady) setTimeout(() => surface.ready(), AUTO_READY_MS)
+}
+
+function showToastElement(t: ShownToast): void {
+  let el = document.getElementById('sim-native-toast')
+  if (!el) {
+    el = document.createElement('div')
+    el.id = 'sim-native-toast'
+    el.setAttribute('role', 'status')
+    el.style.cssText = 'position:fixed;left:50%;transform:translateX(-50%);z-index:2147483647;max-width:80%;' +
+      'padding:8px 14px;border-radius:18px;background:rgba(30,30,30,.88);color:#fff;font-size:14px;' +
+      'line-height:20px;text-align:center;pointer-events:none;font-family:sans-serif'
+    document.body.appendChild(el)
+  }
+  el.style.top = t.position === 'top' ? '12%' : t.position === 'bottom' ? '82%' : '48%'
+  el.textContent = t.message
+  el.dataset.duration = t.duration
+  el.style.display = 'block'
+  const shown = el
+  clearTimeout(Number(shown.dataset.timer))
+  shown.dataset.timer = String(setTimeout(() => { shown.style.display = 'none' }, TOAST_MS[t.duration] ?? TOAST_MS.short))
+}
+
+export function installDevice(surface: DeviceSurface): void {
+  const w = window as unknown as Window & CordovaGlobals
+  const nav = navigator as Navigator & CordovaNavigator
+  w.cordova = {
+    platformId: 'android',
+    getAppVersion: { getVersionNumber: async () => SIMULATED_DEVICE.appVersion },
+    InAppBrowser: {
+      open(url: string) {
+        if (url.startsWith('tel:')) surface.dialed.push(url.replace(/^tel:(\/\/)?/, ''))
+        else window.open(url, '_blank')
+        return null
+      },
+    },
+  }
+  w.device = {
+    platform: SIMULATED_DEVICE.platform,
+    uuid: SIMULATED_DEVICE.uuid,
+    model: SIMULATED_DEVICE.model,
+    version: SIMULATED_DEVICE.version,
+  }
+  w.plugins = {
+    ...(w.plugins ?? {}),
+    toast: {
+      show(message: string, duration: string, position: string) {
+        const t = { message, duration, position }
+        surface.toasts.push(t)
+        showToastElement(t)
+      },
+    },
+  }
+  nav.splashscreen = { hide: () => { surface.splashHidden = true } }
+  nav.app = { exitApp: () => { surface.exited = true } }
+  surface.backButton = () => {
+    document.dispatchEvent(new Event('backbutton', { cancelable: true }))
+  }
+  installDeviceReady(surface)
+}

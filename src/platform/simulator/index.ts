@@ -1,0 +1,22 @@
+import type { DeviceSurface } from './surface'
+import { installDevice } from './device'
+
+export type { DeviceSurface } from './surface'
+
+/**
+ * Installs the simulated phone runtime: the Cordova globals and plugins the client uses,
+ * driven from `window.__device`. Must run before the client's own start-up.
+ */
+export function installSimulator(): DeviceSurface {
+  const surface: DeviceSurface = {
+    ready: () => {},
+    backButton: () => {},
+    exited: false,
+    toasts: [],
+    dialed: [],
+    splashHidden: false,
+  }
+  window.__device = surface
+  installDevice(surface)
+  return surface
+}

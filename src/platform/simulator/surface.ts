@@ -1,0 +1,34 @@
+// The test and demo surface of the device simulator, published as `window.__device`.
+// Each simulated plugin adds its own hooks to it.
+
+export interface ShownToast {
+  message: string
+  duration: string
+  position: string
+}
+
+export interface DeviceSurface {
+  /** Fires device ready now (when `window.__deviceConfig.manualReady` held it back). */
+  ready(): void
+  /** Presses the hardware back button. */
+  backButton(): void
+  /** True once the client asked the app to exit. */
+  exited: boolean
+  /** Every native toast shown, oldest first. */
+  toasts: ShownToast[]
+  /** Every number handed to the dialer. */
+  dialed: string[]
+  splashHidden: boolean
+  [plugin: string]: unknown
+}
+
+export interface DeviceConfig {
+  manualReady?: boolean
+}
+
+declare global {
+  interface Window {
+    __device?: DeviceSurface
+    __deviceConfig?: DeviceConfig
+  }
+}

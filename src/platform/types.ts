@@ -1,0 +1,73 @@
+// The phone services the client uses, each behind one small interface. A browser
+// implementation and a phone implementation (over the Cordova plugin globals) exist for each;
+// the platform is chosen once at start-up.
+
+export interface DeviceDescription {
+  platform: string
+  uuid: string
+  model: string
+  osVersion: string
+  appVersion: string
+}
+
+export type ToastDuration = 'short' | 'long'
+export type ToastPosition = 'top' | 'center' | 'bottom'
+
+export interface DeviceReady {
+  /** Calls `listener` once, when the device reports its services ready. */
+  onReady(listener: () => void): void
+}
+
+export interface DeviceInfo {
+  /** Only meaningful after device ready. */
+  describe(): Promise<DeviceDescription>
+}
+
+export interface SplashScreen {
+  hide(): void
+}
+
+export interface BackButton {
+  /** The listener runs on every hardware back press; the default handling is the caller's. */
+  onPress(listener: () => void): void
+  exitApp(): void
+}
+
+export interface NativeToast {
+  show(message: string, duration: ToastDuration, position: ToastPosition): void
+}
+
+export interface Dialer {
+  dial(number: string): void
+}
+
+export interface Platform {
+  /** True when the phone runtime is present. */
+  readonly isPhone: boolean
+  readonly deviceReady: DeviceReady
+  readonly deviceInfo: DeviceInfo
+  readonly splash: SplashScreen
+  readonly backButton: BackButton
+  readonly toast: NativeToast
+  readonly dialer: Dialer
+  readonly database: DatabaseService
+}
+
+export type SqlValue = string | number | null
+export type SqlRow = Record<string, SqlValue>
+
+export interface SqlStatement {
+  sql: string
+  params?: SqlValue[]
+}
+
+/** One open database. Transactions are queued and complete in the order they were started. */
+export interface SqlDatabase {
+  /** Runs the statements in one transaction; resolves with the rows of the last statement. */
+  transaction(statements: SqlStatement[]): Promise<SqlRow[]>
+}
+
+export interface DatabaseService {
+  /** Opens (creating when missing) the named database in the platform's default location. */
+  open(name: string): Promise<SqlDatabase>
+}

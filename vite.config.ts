@@ -1,0 +1,43 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+
+const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
+
+export default defineConfig({
+  // The phone loads the client from a file, so every asset is addressed relative to the page.
+  base: './',
+  plugins: [
+    vue(),
+    // Vant widgets are imported where templates use them, with their styles, so the first
+    // screen carries only the widgets it shows.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: process.env.KAVORA_OUT_DIR ?? 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': `http://127.0.0.1:${sandboxPort}`,
+      '/sandbox': `http://127.0.0.1:${sandboxPort}`,
+      '/images': `http://127.0.0.1:${sandboxPort}`,
+      '/wechat': `http://127.0.0.1:${sandboxPort}`,
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts'],
+    setupFiles: ['src/test-setup.ts'],
+    testTimeout: 20000,
+  },
+})
