@@ -6,6 +6,7 @@ const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13 Mini']
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_RESULTS ?? 'test-results',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
@@ -30,6 +31,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/sandbox/clock`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SANDBOX_DB: ':memory:', CLIENT_DIR: 'dist-e2e' },
+    env: { PORT: String(port), SANDBOX_DB: ':memory:', CLIENT_DIR: process.env.E2E_OUT ?? 'dist-e2e' },
   },
 })

@@ -9,7 +9,9 @@ if (!findChromium()) {
   process.exit(1)
 }
 const node = process.execPath
-const run = (args) => spawnSync(node, args, { stdio: 'inherit' }).status ?? 1
-const built = run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'simulator', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'])
+const outDir = process.env.E2E_OUT ?? 'dist-e2e'
+process.env.E2E_OUT = outDir
+const run = (args) => spawnSync(node, args, { stdio: 'inherit', env: process.env }).status ?? 1
+const built = run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'simulator', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'])
 if (built !== 0) process.exit(built)
 process.exit(run(['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)]))
