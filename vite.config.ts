@@ -39,5 +39,7 @@ export default defineConfig({
     include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts'],
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
+    // Vant's ES build imports its CSS; let Vite handle it in tests too
+    server: { deps: { inline: ['vant'] } },
   },
 })

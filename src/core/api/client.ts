@@ -57,7 +57,8 @@ async function requestHook(cfg: InternalAxiosRequestConfig): Promise<InternalAxi
   if (method === 'get') {
     cfg.data = undefined
   } else if (cfg.data instanceof FormData) {
-    // Multipart goes out as the caller built it; the browser writes its boundary.
+    // Multipart goes out as the caller built it; the browser writes its own content type
+    // with the boundary.
     cfg.headers.delete('Content-Type')
   } else {
     cfg.data = encodeForm(cfg.data as FormFields | undefined, info)

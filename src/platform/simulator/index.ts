@@ -7,7 +7,8 @@ export type { DeviceSurface } from './surface'
  * Installs the simulated phone runtime: the Cordova globals and plugins the client uses,
  * driven from `window.__device`. Must run before the client's own start-up.
  */
-export function installSimulator(): DeviceSurface {
+export function installSimulator(): DeviceSurface | null {
+  if (window.__deviceConfig?.absent) return null
   const surface: DeviceSurface = {
     ready: () => {},
     backButton: () => {},

@@ -23,7 +23,10 @@ export interface DeviceSurface {
 }
 
 export interface DeviceConfig {
+  /** Holds device ready back until `__device.ready()` is called. */
   manualReady?: boolean
+  /** Runs the page as an ordinary browser: no phone runtime is installed. */
+  absent?: boolean
 }
 
 declare global {
