@@ -12,7 +12,8 @@ export async function openApp(page: Page, hash = '/', config: Record<string, unk
     window.__deviceConfig = cfg
   }, config)
   await page.goto(`/#${hash}`)
-  if (!config.manualReady) await page.waitForFunction(() => window.__device && document.querySelector('.screen'))
+  if (config.absent) await page.waitForSelector('.screen')
+  else if (!config.manualReady) await page.waitForFunction(() => window.__device && document.querySelector('.screen'))
 }
 
 /** The text of the in-page or native toast currently shown. */
