@@ -23,14 +23,16 @@ export const defaultSettings: SandboxSettings = {
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'kavora123',
 }
 
-function migrate(db: Database.Database, areas: Area[]): boolean {
+/** Runs the migrations not yet run; answers the areas that are new to this database. */
+function migrate(db: Database.Database, areas: Area[]): Set<string> {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (area TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (area, step))')
   const done = db.prepare('SELECT 1 FROM migrations WHERE area = ? AND step = ?')
   const mark = db.prepare('INSERT INTO migrations (area, step) VALUES (?, ?)')
-  const fresh = !db.prepare('SELECT 1 FROM migrations LIMIT 1').get()
+  const fresh = new Set<string>()
   const all: Array<[string, string[]]> = [['core', authMigrations], ...areas.map((a): [string, string[]] => [a.name, a.migrations])]
   db.transaction(() => {
     for (const [area, steps] of all) {
+      if (!done.get(area, 0)) fresh.add(area)
       steps.forEach((sql, step) => {
         if (done.get(area, step)) return
         db.exec(sql)
@@ -41,6 +43,7 @@ function migrate(db: Database.Database, areas: Area[]): boolean {
   return fresh
 }
 
+// An area joining an existing database is seeded on its own; the others keep their data.
 function seedAll(sb: Sandbox, areas: Area[]): void {
   sb.db.transaction(() => {
     for (const area of areas) area.seed?.(sb)
@@ -81,7 +84,8 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
     settings: { ...defaultSettings, ...options.settings },
     log: options.log ?? ((line) => console.log(`[sandbox] ${line}`)),
   }
-  if (migrate(db, areas)) seedAll(sb, areas)
+  const fresh = migrate(db, areas)
+  seedAll(sb, areas.filter((a) => fresh.has(a.name)))
 
   const app: SandboxApp = new Hono<SandboxEnv>()
 

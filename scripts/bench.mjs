@@ -1,0 +1,162 @@
+// npm run bench: performance figures of the client in a 375 px phone profile with the CPU
+// slowed 4x. Not part of the tests. Writes bench-results/bench.json and prints it.
+import { spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { chromium, devices } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+
+const PORT = Number(process.env.BENCH_PORT ?? 8097)
+const BASE = `http://127.0.0.1:${PORT}`
+const OUT = 'dist-bench'
+const FEED_SIZE = 500
+const SETTLE_MS = 5_000
+const LONG_MS = 60_000
+const SAMPLE_MS = 10_000
+const TILE = '.tile'
+const node = process.execPath
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('No Chromium found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+function build() {
+  const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'simulator', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+  copyFileSync('bench/bare.html', `${OUT}/bench-bare.html`)
+  copyFileSync('node_modules/vue/dist/vue.global.prod.js', `${OUT}/vue.global.prod.js`)
+}
+
+async function startSandbox() {
+  const server = spawn(node, ['--import', 'tsx', 'sandbox/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), SANDBOX_DB: ':memory:', CLIENT_DIR: OUT },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${BASE}/sandbox/clock`)).ok) return server
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  server.kill()
+  throw new Error('the sandbox did not start')
+}
+
+const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13 Mini']
+const contextOptions = { ...phone, viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+
+async function throttled(context) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  return { page, cdp }
+}
+
+async function paintedAt(page) {
+  await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].some((t) => t.getBoundingClientRect().height > 0 && t.checkVisibility()), TILE, { timeout: 60_000 })
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))))
+}
+
+async function metrics(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await metrics(cdp)).JSHeapUsedSize / 1048576
+}
+
+/** Main-thread milliseconds per second spent in script (timers, Vue) and in rendering. */
+async function mainThreadPerSecond(page, cdp) {
+  const a = await metrics(cdp)
+  await page.waitForTimeout(SAMPLE_MS)
+  const b = await metrics(cdp)
+  const per = (k) => ((b[k] - a[k]) * 1000) / (SAMPLE_MS / 1000)
+  const script = per('ScriptDuration')
+  const rendering = per('LayoutDuration') + per('RecalcStyleDuration')
+  return { scriptMsPerS: +script.toFixed(2), renderingMsPerS: +rendering.toFixed(2), totalMsPerS: +(script + rendering).toFixed(2), taskMsPerS: +per('TaskDuration').toFixed(2) }
+}
+
+async function firstScreen(browser) {
+  const context = await browser.newContext(contextOptions)
+  const { page } = await throttled(context)
+  const loaded = []
+  page.on('response', async (r) => {
+    const type = r.request().resourceType()
+    if (type === 'script' || type === 'stylesheet') loaded.push({ type, url: r.url(), body: r.body().catch(() => Buffer.alloc(0)) })
+  })
+  await page.goto(`${BASE}/`)
+  const first = await paintedAt(page)
+  const sizes = { js: 0, css: 0, files: 0 }
+  for (const f of loaded) {
+    const body = await f.body
+    sizes[f.type === 'script' ? 'js' : 'css'] += gzipSync(body).length
+    sizes.files++
+  }
+  await page.reload()
+  const cached = await paintedAt(page)
+  await context.close()
+  return {
+    transfer: { jsGzipKb: +(sizes.js / 1024).toFixed(1), cssGzipKb: +(sizes.css / 1024).toFixed(1), files: sizes.files },
+    homeTilesPaintedMs: { firstStart: Math.round(first), cachedStart: Math.round(cached) },
+  }
+}
+
+async function feed(browser, url, ready) {
+  const context = await browser.newContext(contextOptions)
+  const { page, cdp } = await throttled(context)
+  await page.goto(url)
+  await ready(page)
+  await page.waitForTimeout(SETTLE_MS)
+  const heap5 = await heapMb(cdp)
+  const perSecond = await mainThreadPerSecond(page, cdp)
+  await page.waitForTimeout(LONG_MS - SETTLE_MS - SAMPLE_MS)
+  const heap60 = await heapMb(cdp)
+  await context.close()
+  return { ...perSecond, heapMbAt5s: +heap5.toFixed(2), heapMbAt60s: +heap60.toFixed(2) }
+}
+
+async function loadWholeFeed(page) {
+  // scroll the feed to its end, page by page, until every lot is held
+  for (let i = 0; i < 200; i++) {
+    const count = await page.locator(TILE).count()
+    if (count >= FEED_SIZE) return
+    await page.evaluate(() => {
+      const screens = document.querySelectorAll('.screen')
+      const top = screens[screens.length - 1]
+      for (const el of top.querySelectorAll('*')) if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight
+    })
+    await page.waitForTimeout(150)
+  }
+  throw new Error(`the feed holds ${await page.locator(TILE).count()} lots, not ${FEED_SIZE}`)
+}
+
+build()
+const server = await startSandbox()
+try {
+  const browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const start = await firstScreen(browser)
+  const bench = await (await fetch(`${BASE}/sandbox/bench/running?count=${FEED_SIZE}`, { method: 'POST' })).json()
+  const categoryId = bench.data.category_id ?? bench.data.id
+  const client = await feed(browser, `${BASE}/#/category/category_goods_list?category_id=${categoryId}&title=bench`, loadWholeFeed)
+  const bare = await feed(browser, `${BASE}/bench-bare.html?category_id=${categoryId}`, (page) => page.waitForFunction((n) => Number(document.body.dataset.loaded) >= n, FEED_SIZE, { timeout: 120_000 }))
+  await browser.close()
+  const results = {
+    when: new Date().toISOString(),
+    profile: '375x812 phone, CPU slowed 4x',
+    firstScreen: start.transfer,
+    homeTilesPaintedMs: start.homeTilesPaintedMs,
+    feed500: { client, bareVue: bare, ratio: { mainThread: +(client.totalMsPerS / Math.max(bare.totalMsPerS, 0.01)).toFixed(2), heapAt60s: +(client.heapMbAt60s / bare.heapMbAt60s).toFixed(2) } },
+  }
+  mkdirSync('bench-results', { recursive: true })
+  writeFileSync('bench-results/bench.json', JSON.stringify(results, null, 2))
+  console.log(JSON.stringify(results, null, 2))
+} finally {
+  server.kill()
+}
