@@ -53,9 +53,15 @@ function seedAll(sb: Sandbox, areas: Area[]): void {
 /** Empties every table but the migration record, then seeds anew. */
 function reseed(sb: Sandbox, areas: Area[]): void {
   const tables = sb.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'migrations'").all() as Array<{ name: string }>
-  sb.db.transaction(() => {
-    for (const { name } of tables) sb.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run()
-  })()
+  // references between tables do not matter while everything goes
+  sb.db.pragma('foreign_keys = OFF')
+  try {
+    sb.db.transaction(() => {
+      for (const { name } of tables) sb.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run()
+    })()
+  } finally {
+    sb.db.pragma('foreign_keys = ON')
+  }
   seedAll(sb, areas)
 }
 

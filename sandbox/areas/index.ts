@@ -1,5 +1,7 @@
 import type { Area } from '../context'
 import { regionArea } from './region'
+import { catalogueArea } from './catalogue/index'
+import { accountArea } from './account'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea]

@@ -1,0 +1,235 @@
+// Endpoints of the catalogue. Every list answers pages of at most 10 lots after `last_id`,
+// with status decided by the sandbox clock at the time of the request.
+import type {
+  BannerRecord,
+  CategoryRecord,
+  ClassifyKey,
+  GoodsPage,
+  HomeGoods,
+  MoreKey,
+  OverseasReply,
+} from '../../../src/core/api/catalogue'
+import { CLASSIFY_KEYS, MORE_KEYS, ORDERBY_KEYS } from '../../../src/core/api/catalogue'
+import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import { fail, ok } from '../../envelope'
+import { goodsPage, goodsRows, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, type ListOrder } from './lists'
+import { bannerImagePath, categoryImagePath, collectionImagePath, summaryOf, type BannerRow, type CategoryRow, type CollectionRow } from './schema'
+import { addBenchCategory, BENCH_MAX } from './seed'
+import { imageRoutes } from './images'
+
+const DAY = 86400
+/** Lots listed within this many seconds count as new. */
+export const NEW_WITHIN = 7 * DAY
+/** Bids that make a lot hot. */
+export const HOT_BIDS = 20
+/** The contemporary art category. */
+export const ART_CATEGORY = 8
+/** Lots shown per section of the recommend page and per best-goods strip. */
+export const SECTION_SIZE = 6
+export const STRIP_SIZE = 8
+
+const BAD_PARAMS = '参数错误'
+
+class Refusal extends Error {}
+
+function text(fields: Fields, key: string): string | undefined {
+  const v = fields[key]
+  if (v === undefined || v === null) return undefined
+  if (typeof v === 'string') return v
+  if (typeof v === 'number') return String(v)
+  throw new Refusal(BAD_PARAMS)
+}
+
+/** An optional whole number: absent or empty means not given. */
+function optionalId(fields: Fields, key: string): number | undefined {
+  const v = text(fields, key)?.trim()
+  if (v === undefined || v === '') return undefined
+  if (!/^\d+$/.test(v)) throw new Refusal(BAD_PARAMS)
+  return Number(v)
+}
+
+function requiredId(fields: Fields, key: string): number {
+  const id = optionalId(fields, key)
+  if (id === undefined) throw new Refusal(BAD_PARAMS)
+  return id
+}
+
+/** The sort bar's order; an empty `orderby` is the server's own order. */
+function orderOf(fields: Fields): ListOrder | undefined {
+  const orderby = text(fields, 'orderby') ?? ''
+  if (orderby === '') return undefined
+  if (!(ORDERBY_KEYS as readonly string[]).includes(orderby)) throw new Refusal('不支持的排序方式')
+  const dir = (text(fields, 'sort') ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
+  return { key: ORDER_KEYS[orderby as keyof typeof ORDER_KEYS], dir }
+}
+
+/** Runs a handler, turning a refusal of its input into the envelope the client shows. */
+function answer(c: SandboxContext, handle: () => unknown): Response {
+  try {
+    return c.json(ok(handle()))
+  } catch (err) {
+    if (err instanceof Refusal) return c.json(fail(err.message))
+    throw err
+  }
+}
+
+function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
+export function classifyList(type: ClassifyKey, now: number): GoodsList {
+  switch (type) {
+    case 'new':
+      return { where: [ON_SHOW, 'created_at >= ?'], params: [now - NEW_WITHIN] }
+    case 'zero':
+      // One-yuan and one-yen starts.
+      return { where: [ON_SHOW, 'sale_type <> 1', 'initial_price <= 1'], params: [] }
+    case 'hot':
+      return { where: [ON_SHOW, 'bid_times >= ?'], params: [HOT_BIDS] }
+    case 'art':
+      return { where: [ON_SHOW, 'category_id = ?'], params: [ART_CATEGORY] }
+  }
+}
+
+export function moreList(type: MoreKey): GoodsList {
+  switch (type) {
+    case 'yh_goods':
+      return { where: [ON_SHOW, "source = 'yahoo'"], params: [] }
+    case 'fixed_goods':
+      return { where: [ON_SHOW, 'sale_type <> 0'], params: [] }
+    case 'random_goods':
+      return { where: [ON_SHOW], params: [], order: SHUFFLED }
+  }
+}
+
+function collectionList(id: number, order?: ListOrder): GoodsList {
+  return { where: [ON_SHOW, 'id IN (SELECT goods_id FROM collection_goods WHERE collection_id = ?)'], params: [id], order }
+}
+
+function banners(sb: Sandbox, place: 'home' | 'overseas'): BannerRecord[] {
+  const rows = sb.db.prepare('SELECT * FROM banners WHERE place = ? ORDER BY rank, id').all(place) as BannerRow[]
+  return rows.map((b) => ({ image_url: bannerImagePath(b.id), action_url: b.action_url }))
+}
+
+function homeGoods(sb: Sandbox, now: number): HomeGoods {
+  const db = sb.db
+  const running = { where: [ON_SHOW, 'auction_end_at > ?'], params: [now] }
+  return {
+    // The Japanese lots closest to their end.
+    yh_goods: {
+      goods: goodsPage(db, { ...running, where: [...running.where, "source = 'yahoo'"], order: { key: 'auction_end_at', dir: 'ASC' } }, undefined, now, SECTION_SIZE),
+    },
+    fixed_goods: { goods: goodsPage(db, { ...running, where: [...running.where, 'sale_type <> 0'] }, undefined, now, SECTION_SIZE) },
+    // The recommend page grows this section with pages of the Japanese list after its last
+    // id, so it starts as that list's first page.
+    random_goods: { goods: goodsPage(db, moreList('yh_goods'), undefined, now) },
+  }
+}
+
+function collectionExists(sb: Sandbox, id: number): boolean {
+  return !!sb.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(id)
+}
+
+export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
+  app.get('/api/index_category_list', (c) => {
+    const rows = sb.db.prepare('SELECT * FROM categories ORDER BY rank, id').all() as CategoryRow[]
+    const data: CategoryRecord[] = rows.map((r) => ({ id: r.id, name: r.name, image_url: categoryImagePath(r.id) }))
+    return c.json(ok(data))
+  })
+
+  app.get('/api/index_theme_list', (c) => c.json(ok(banners(sb, 'home'))))
+
+  app.post('/api/index_goods_list', (c) =>
+    answer(c, () => {
+      const fields = c.get('fields')
+      const now = sb.clock.now()
+      const categoryId = optionalId(fields, 'category_id')
+      if (categoryId === undefined) return homeGoods(sb, now)
+      const list: GoodsList = { where: ['category_id = ?'], params: [categoryId] }
+      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage
+    }),
+  )
+
+  app.post('/api/goods_more', (c) =>
+    answer(c, () => {
+      const fields = c.get('fields')
+      const type = text(fields, 'type') ?? ''
+      if (!(MORE_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
+      const now = sb.clock.now()
+      return { goods: goodsPage(sb.db, moreList(type as MoreKey), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
+    }),
+  )
+
+  app.post('/api/classify_goods_list', (c) =>
+    answer(c, () => {
+      const fields = c.get('fields')
+      const type = text(fields, 'type') ?? ''
+      if (!(CLASSIFY_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
+      const now = sb.clock.now()
+      const list = { ...classifyList(type as ClassifyKey, now), order: orderOf(fields) }
+      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage
+    }),
+  )
+
+  // Any collection opens as a forward list: app links of best-goods collections lead here too.
+  app.post('/api/forward', (c) =>
+    answer(c, () => {
+      const fields = c.get('fields')
+      const id = requiredId(fields, 'id')
+      if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
+      const now = sb.clock.now()
+      return { goods: goodsPage(sb.db, collectionList(id, orderOf(fields)), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
+    }),
+  )
+
+  app.post('/api/best_goods', (c) =>
+    answer(c, () => {
+      const fields = c.get('fields')
+      const id = requiredId(fields, 'id')
+      if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
+      const now = sb.clock.now()
+      return { goods: goodsPage(sb.db, collectionList(id), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
+    }),
+  )
+
+  app.post('/api/overseas', (c) => {
+    const now = sb.clock.now()
+    const collections = sb.db.prepare('SELECT * FROM collections ORDER BY rank, id').all() as CollectionRow[]
+    const data: OverseasReply = {
+      loop_images: banners(sb, 'overseas'),
+      auction_forward: collections.filter((k) => k.kind === 'forward').map((k) => ({ id: k.id, image_url: collectionImagePath(k.id) })),
+      best_goods: collections
+        .filter((k) => k.kind === 'best')
+        .map((k) => ({
+          id: k.id,
+          image_url: collectionImagePath(k.id),
+          goods: goodsRows(sb.db, collectionList(k.id), undefined, STRIP_SIZE).map((row) => summaryOf(row, now)),
+        })),
+    }
+    return c.json(ok(data))
+  })
+
+  app.get('/api/search/hot', (c) => {
+    const rows = sb.db.prepare('SELECT word FROM hot_words ORDER BY rank').all() as Array<{ word: string }>
+    return c.json(ok(rows.map((r) => r.word)))
+  })
+
+  app.post('/api/search', (c) =>
+    answer(c, () => {
+      const fields = c.get('fields')
+      const terms = (text(fields, 'keyword') ?? '').split(/\s+/).filter(Boolean)
+      if (terms.length === 0) return { goods: [] } satisfies GoodsPage
+      const list: GoodsList = { where: terms.map(() => "name LIKE ? ESCAPE '\\'"), params: terms.map(likePattern) }
+      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage
+    }),
+  )
+
+  app.post('/sandbox/bench/running', (c) => {
+    const count = Number(c.req.query('count') ?? 500)
+    if (!Number.isInteger(count) || count < 1 || count > BENCH_MAX) return c.json(fail(`count 必须是 1 到 ${BENCH_MAX} 的整数`), 400)
+    const categoryId = addBenchCategory(sb.db, sb.clock.now(), count)
+    return c.json(ok({ category_id: categoryId, count }))
+  })
+
+  imageRoutes(app, () => sb.db)
+}
