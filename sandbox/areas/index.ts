@@ -2,6 +2,7 @@ import type { Area } from '../context'
 import { regionArea } from './region'
 import { catalogueArea } from './catalogue/index'
 import { accountArea } from './account'
+import { pushArea } from './push'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea]

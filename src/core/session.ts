@@ -1,5 +1,6 @@
 import { post } from './api/client'
 import { SUCCESS } from './api/envelope'
+import type { UserRecord } from './api/account'
 import { store } from './store'
 import { ensureTable, readUser, rowToSignedIn } from './user-store'
 
@@ -15,9 +16,18 @@ export async function restoreUser(): Promise<void> {
   await refreshUser()
 }
 
+// A reply about another account than the one signed in now (a different buyer signed in
+// while it was on its way) is stale and must not overwrite him.
+function sameUser(held: UserRecord | undefined, fresh: UserRecord | null | undefined): boolean {
+  if (held?.id == null || fresh?.id == null) return true
+  return String(held.id) === String(fresh.id)
+}
+
 /** Brings the signed-in user up to date from `/api/get_user_info`. */
 export async function refreshUser(): Promise<void> {
   const reply = await post('/api/get_user_info')
-  const token = store.state.user.userinfo.token
-  if (reply.code === SUCCESS && token) await store.dispatch('user/login', { token, user: reply.data })
+  const { token, user } = store.state.user.userinfo
+  if (reply.code === SUCCESS && token && sameUser(user, reply.data)) {
+    await store.dispatch('user/login', { token, user: reply.data })
+  }
 }

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from '@/platform'
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '@/platform'
 import type { SignedIn, UserRecord } from './api/account'
 
 // The signed-in user across restarts: a one-row table in the on-device database. The one
@@ -15,25 +15,27 @@ export function setUserDatabase(handle: Promise<SqlDatabase> | null): void {
   db?.catch(() => {})
 }
 
-async function handle(): Promise<SqlDatabase> {
+// The statements are built when the action starts, from the values of that moment; the
+// database may still be opening, and the state may change again before it runs them.
+async function run(statements: SqlStatement[]): Promise<SqlRow[]> {
   if (!db) throw new Error('the on-device database is not open')
-  return db
+  return (await db).transaction(statements)
 }
 
 const v = (x: unknown): SqlValue => (x === undefined ? null : (x as SqlValue))
 
 export async function ensureTable(): Promise<void> {
-  await (await handle()).transaction([{ sql: CREATE }])
+  await run([{ sql: CREATE }])
 }
 
 export async function readUser(): Promise<SqlRow | undefined> {
-  const rows = await (await handle()).transaction([{ sql: 'SELECT * FROM User' }])
+  const rows = await run([{ sql: 'SELECT * FROM User' }])
   return rows[0]
 }
 
-export async function storeUser(record: SignedIn): Promise<void> {
+export function storeUser(record: SignedIn): Promise<void> {
   const u = record.user
-  await (await handle()).transaction([
+  return exec([
     { sql: 'DROP TABLE IF EXISTS User' },
     { sql: CREATE },
     {
@@ -43,19 +45,23 @@ export async function storeUser(record: SignedIn): Promise<void> {
   ])
 }
 
-export async function dropUser(): Promise<void> {
-  await (await handle()).transaction([{ sql: 'DROP TABLE User' }])
+export function dropUser(): Promise<void> {
+  return exec([{ sql: 'DROP TABLE User' }])
 }
 
-export async function updateMobile(mobile: string, token: string): Promise<void> {
-  await (await handle()).transaction([{ sql: 'UPDATE User SET mobile = ? WHERE token = ?', params: [mobile, token] }])
+export function updateMobile(mobile: string, token: string): Promise<void> {
+  return exec([{ sql: 'UPDATE User SET mobile = ? WHERE token = ?', params: [mobile, token] }])
 }
 
-export async function updateProfile(user: UserRecord, token: string): Promise<void> {
-  await (await handle()).transaction([{
+export function updateProfile(user: UserRecord, token: string): Promise<void> {
+  return exec([{
     sql: 'UPDATE User SET nickname = ?, gender = ?, birthday = ?, avatar = ? WHERE token = ?',
     params: [v(user.nickname), v(user.gender), v(user.birthday), v(user.avatar), token],
   }])
+}
+
+async function exec(statements: SqlStatement[]): Promise<void> {
+  await run(statements)
 }
 
 /** The signed-in record a stored row stands for. */

@@ -1,5 +1,7 @@
 import type { Platform } from './types'
-import { noDatabase } from './no-database'
+import { browserDatabase } from './database/browser'
+import { browserSocial } from './social/browser'
+import { browserPush } from './push/browser'
 
 // An ordinary browser: no device services; "ready" as soon as the page is.
 export function createBrowserPlatform(): Platform {
@@ -36,6 +38,8 @@ export function createBrowserPlatform(): Platform {
         window.location.href = `tel://${number}`
       },
     },
-    database: noDatabase,
+    database: browserDatabase,
+    social: browserSocial,
+    push: browserPush,
   }
 }

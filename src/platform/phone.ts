@@ -1,5 +1,7 @@
 import type { Platform } from './types'
-import { noDatabase } from './no-database'
+import { phoneDatabase } from './database/phone'
+import { phoneSocial } from './social/phone'
+import { phonePush } from './push/phone'
 import { cordovaNavigator, cordovaWindow } from './cordova-globals'
 
 // The phone: every service goes through the Cordova runtime and its plugins.
@@ -59,6 +61,8 @@ export function createPhonePlatform(): Platform {
         else window.open(url, '_system')
       },
     },
-    database: noDatabase,
+    database: phoneDatabase,
+    social: phoneSocial,
+    push: phonePush,
   }
 }

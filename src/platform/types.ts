@@ -2,6 +2,12 @@
 // implementation and a phone implementation (over the Cordova plugin globals) exist for each;
 // the platform is chosen once at start-up.
 
+import type { SocialService } from './social/types'
+import type { PushService } from './push/types'
+
+export type * from './social/types'
+export type * from './push/types'
+
 export interface DeviceDescription {
   platform: string
   uuid: string
@@ -51,6 +57,8 @@ export interface Platform {
   readonly toast: NativeToast
   readonly dialer: Dialer
   readonly database: DatabaseService
+  readonly social: SocialService
+  readonly push: PushService
 }
 
 export type SqlValue = string | number | null

@@ -5,6 +5,7 @@ import type { AuctionGet, AuctionPost } from './auction'
 import type { DepositGet, DepositPost } from './deposit'
 import type { OrdersGet, OrdersPost } from './orders'
 import type { MessagesGet, MessagesPost } from './messages'
+import type { PushPost } from './push'
 
 export * from './envelope'
 export type * from './region'
@@ -14,10 +15,11 @@ export type * from './auction'
 export type * from './deposit'
 export type * from './orders'
 export type * from './messages'
+export type * from './push'
 
 /** Every POST endpoint: its request fields and the `data` of its reply. */
 export interface PostEndpoints
-  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost {}
+  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost, PushPost {}
 
 /** Every GET endpoint (no fields; any query is part of the path). */
 export interface GetEndpoints extends AccountGet, CatalogueGet, AuctionGet, DepositGet, OrdersGet, MessagesGet {}

@@ -1,5 +1,8 @@
 import type { DeviceSurface } from './surface'
 import { installDevice } from './device'
+import { installSocial } from './social'
+import { installDatabase } from './database'
+import { installPush } from './push'
 
 export type { DeviceSurface } from './surface'
 
@@ -19,5 +22,8 @@ export function installSimulator(): DeviceSurface | null {
   }
   window.__device = surface
   installDevice(surface)
+  installSocial(surface)
+  installPush(surface)
+  installDatabase()
   return surface
 }

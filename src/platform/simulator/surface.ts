@@ -1,6 +1,9 @@
 // The test and demo surface of the device simulator, published as `window.__device`.
 // Each simulated plugin adds its own hooks to it.
 
+import type { SocialSurface } from './social'
+import type { PushSurface } from './push'
+
 export interface ShownToast {
   message: string
   duration: string
@@ -19,6 +22,10 @@ export interface DeviceSurface {
   /** Every number handed to the dialer. */
   dialed: string[]
   splashHidden: boolean
+  /** The WeChat, QQ and Weibo apps (installed, and the outcome of the next authorisation). */
+  social?: SocialSurface
+  /** The push service: empty id answers before registration, and notifications to open. */
+  push?: PushSurface
   [plugin: string]: unknown
 }
 

@@ -1,0 +1,235 @@
+import { expect, test, type Page, type Request, type Route } from '@playwright/test'
+import { openApp, resetSandbox } from './helpers'
+
+const SHOTS = process.env.E2E_SHOTS ?? '/tmp/cat'
+
+test.beforeEach(async ({ page }) => resetSandbox(page))
+
+/** Holds every request to an endpoint until the test lets them go. */
+async function hold(page: Page, path: string, when: (r: Request) => boolean = () => true) {
+  const held: Route[] = []
+  let open = false
+  await page.route(`**${path}`, (route) => {
+    if (open || !when(route.request())) return route.continue()
+    held.push(route)
+  })
+  return {
+    count: () => held.length,
+    async release() {
+      open = true
+      for (const r of held.splice(0)) await r.continue()
+    },
+  }
+}
+
+/** The screen's own form fields of the POST requests to an endpoint, in the order they went out. */
+function recordPosts(page: Page, path: string): Array<Record<string, string>> {
+  const bodies: Array<Record<string, string>> = []
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || new URL(r.url()).pathname !== path) return
+    const fields = [...new URLSearchParams(r.postData() ?? '')].filter(([key]) => !key.startsWith('systemInfo['))
+    bodies.push(Object.fromEntries(fields))
+  })
+  return bodies
+}
+
+const overlay = (page: Page) => page.locator('.kv-loading')
+const homeTab = (page: Page) => page.locator('[data-tab="homepage"]')
+const tabTitles = (page: Page) => homeTab(page).locator('.van-tab')
+
+/** The home tab's pager page of category tab `name`. */
+async function categoryPane(page: Page, name: string) {
+  await tabTitles(page).filter({ hasText: name }).click()
+  const index = await tabTitles(page).evaluateAll((tabs, n) => tabs.findIndex((t) => t.textContent?.trim() === n), name)
+  return homeTab(page).locator('.van-tab__panel-wrapper').nth(index)
+}
+
+async function scrollToBottom(scroller: ReturnType<Page['locator']>) {
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+test('a first start shows the overlay until both recommend calls end, and only 推荐 until the categories arrive', async ({ page }) => {
+  const categories = await hold(page, '/api/index_category_list')
+  const banners = await hold(page, '/api/index_theme_list')
+  const goods = await hold(page, '/api/index_goods_list')
+  await openApp(page)
+  await expect.poll(() => goods.count()).toBe(1)
+  await expect(overlay(page)).toBeVisible()
+  await expect(tabTitles(page)).toHaveText(['推荐'])
+
+  await categories.release()
+  await expect(tabTitles(page).nth(1)).toBeVisible()
+  expect(await tabTitles(page).count()).toBeGreaterThan(5)
+  await banners.release()
+  await expect(overlay(page)).toBeVisible()
+  await expect(homeTab(page).getByText('猜你喜欢')).toBeHidden()
+
+  await goods.release()
+  await expect(overlay(page)).toBeHidden()
+  await expect(homeTab(page).getByText('日本雅虎拍卖')).toBeVisible()
+  await expect(homeTab(page).locator('.banner-swipe img').first()).toBeVisible()
+  await expect(homeTab(page).locator('.recommend__entry')).toHaveText(['新品首发', '低价购', '热卖单品', '当代艺术'])
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: `${SHOTS}/home.png` })
+
+  // the next start shows the cache at once, without the overlay, while the calls are held
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  const later = await hold(page, '/api/index_goods_list')
+  await hold(page, '/api/index_theme_list')
+  await hold(page, '/api/index_category_list')
+  await page.reload()
+  await expect.poll(() => later.count()).toBe(1)
+  await expect(homeTab(page).getByText('一口价专拍')).toBeVisible()
+  await expect(homeTab(page).locator('.banner-swipe img').first()).toBeVisible()
+  expect(await tabTitles(page).count()).toBeGreaterThan(5)
+  await expect(overlay(page)).toBeHidden()
+})
+
+test('a category feed of 9 lots ends at once; one of 10 pages on to an empty page', async ({ page }) => {
+  const feed = recordPosts(page, '/api/index_goods_list')
+  await openApp(page)
+  const nine = await categoryPane(page, '文房四宝')
+  await expect(nine.locator('.tile')).toHaveCount(9)
+  await expect(nine.getByText('暂无更多数据')).toBeVisible()
+  await expect(nine.locator('.tile__name').first()).toHaveText(/^.{1,10}$/)
+  await page.screenshot({ path: `${SHOTS}/home-category.png` })
+
+  const ten = await categoryPane(page, '古董钟表')
+  await expect(ten.locator('.tile')).toHaveCount(10)
+  await expect(ten.getByText('正在加载')).toBeVisible()
+  const lastId = await ten.locator('.tile').evaluateAll((tiles) => Math.min(...tiles.map((t) => Number(t.getAttribute('data-id')))))
+  await scrollToBottom(ten.locator('.pull-feed'))
+  await expect(ten.getByText('暂无更多数据')).toBeVisible()
+  await expect(ten.locator('.tile')).toHaveCount(10)
+
+  const asked = feed.filter((f) => f.category_id === '10')
+  expect(asked[0]).toEqual({ category_id: '10' })
+  expect(asked[1]).toEqual({ category_id: '10', last_id: String(lastId) })
+  // the cached-tab feeds ask nothing until their tab is made current
+  expect(new Set(feed.filter((f) => f.category_id).map((f) => f.category_id))).toEqual(new Set(['9', '10']))
+})
+
+test('the sort bar of a classify list reaches the server as tapped', async ({ page }) => {
+  const sent = recordPosts(page, '/api/classify_goods_list')
+  await openApp(page, '/classify_goods_list?type=2')
+  await expect(page.locator('.kv-page__title')).toHaveText('热卖单品')
+  await expect(page.locator('.curated-list .tile').first()).toBeVisible()
+  await expect(overlay(page)).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}/classify.png` })
+
+  for (const title of ['出价次数', '当前价格', '当前价格', '剩余时间']) {
+    const n = sent.length
+    await page.locator('.order-by__entry', { hasText: title }).click()
+    await expect.poll(() => sent.length).toBe(n + 1)
+    await expect(overlay(page)).toBeHidden()
+  }
+  expect(sent.map((f) => [f.type, f.orderby, f.sort])).toEqual([
+    ['hot', '', 'desc'],
+    ['hot', 'bid_times', 'asc'],
+    ['hot', 'current_price', 'desc'],
+    ['hot', 'current_price', 'asc'],
+    ['hot', 'auction_end_at', 'desc'],
+  ])
+  await expect(page.locator('.order-by__entry--current')).toHaveText(/剩余时间/)
+
+  // a next page keeps the chosen order
+  const n = sent.length
+  await scrollToBottom(page.locator('.curated-list .pull-feed'))
+  await expect.poll(() => sent.length).toBe(n + 1)
+  expect(sent[n]).toMatchObject({ type: 'hot', orderby: 'auction_end_at', sort: 'desc' })
+  expect(Number(sent[n].last_id)).toBeGreaterThan(0)
+})
+
+test('search history is kept newest first across a reload, and the trash empties it', async ({ page }) => {
+  await openApp(page)
+  await homeTab(page).locator('.search-bar__box').click()
+  await expect(page).toHaveURL(/#\/search$/)
+  const box = page.locator('.search__box input')
+  await expect(box).toBeFocused()
+  await expect(page.locator('.search__section').first().locator('.search__chip').first()).toBeVisible()
+
+  for (const word of ['相机', '手表', '相机']) {
+    await box.fill(word)
+    await box.press('Enter')
+    await expect(page).toHaveURL(/#\/search\/result\?search=/)
+    await expect(page.locator('.kv-page__title')).toHaveText('搜索结果')
+    await page.locator('.screen').last().locator('.kv-back').click()
+    await expect(page).toHaveURL(/#\/search$/)
+  }
+  await expect(page.locator('.search__histories .search__chip')).toHaveText(['相机', '手表'])
+  await expect(page.locator('.screen')).toHaveCount(2)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${SHOTS}/search.png` })
+
+  await page.reload()
+  await expect(page.locator('.search__histories .search__chip')).toHaveText(['相机', '手表'])
+  await page.locator('.search__trash').click()
+  await expect(page.locator('.search__histories')).toBeHidden()
+  await page.reload()
+  await expect(page.locator('.search__section').first()).toBeVisible()
+  await expect(page.locator('.search__histories')).toBeHidden()
+})
+
+test('a banner deep link opens its screen', async ({ page }) => {
+  await openApp(page)
+  await expect(overlay(page)).toBeHidden()
+  await homeTab(page).locator('.banner-swipe__slide.is-current img').click()
+  await expect(page).toHaveURL(/category_goods_list/)
+  await expect(page.locator('.screen').last().locator('.kv-page__title')).toHaveText('名表腕表')
+  await expect(page.locator('.screen').last().locator('.tile').first()).toBeVisible()
+})
+
+test('returning from a lot keeps the home feed and its scroll position', async ({ page }) => {
+  await openApp(page)
+  await expect(overlay(page)).toBeHidden()
+  const scroller = homeTab(page).locator('.recommend')
+  await scroller.evaluate((el) => el.scrollTo(0, 1400))
+  const before = await scroller.evaluate((el) => el.scrollTop)
+  expect(before).toBeGreaterThan(1000)
+  const ids = await scroller.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-id')))
+  const tile = scroller.locator('.tile').nth(8)
+  const id = await tile.getAttribute('data-id')
+  await tile.click()
+  await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${id}&history=1`))
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/$/)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(before)
+  expect(await scroller.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-id')))).toEqual(ids)
+})
+
+test('the overseas tab, the category screen and a best-goods list look right', async ({ page }) => {
+  await openApp(page)
+  await page.locator('.van-tabbar-item', { hasText: '海拍' }).click()
+  const overseas = page.locator('[data-tab="overseasAuction"]')
+  await expect(overseas.getByText('海外精选')).toBeVisible()
+  await expect(overseas.locator('.strip-tile').first()).toBeVisible()
+  await expect(overseas.locator('.strip-tile__price').first()).toHaveText(/^(JPY|CNY) \d/)
+  // the row is sized from its first tile: n × width + margin × (n − 1) + 30
+  const row = await overseas.locator('.overseas__strip .goods-horizontal__row').first().evaluate((el) => {
+    const first = el.firstElementChild as HTMLElement
+    return { n: el.children.length, w: first.offsetWidth, m: parseFloat(getComputedStyle(first).marginRight), width: parseFloat(el.style.width) }
+  })
+  expect(row.width).toBe(row.n * row.w + row.m * (row.n - 1) + 30)
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/overseas.png` })
+
+  await overseas.locator('.overseas__best-picture').first().click()
+  await expect(page).toHaveURL(/#\/best_goods\?id=\d+&image_url=/)
+  await expect(page.locator('.kv-page__title')).toHaveText('海拍精选')
+  await expect(page.locator('.best-goods__picture')).toBeVisible()
+  await expect(page.locator('.screen').last().locator('.tile').first()).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/best-goods.png` })
+
+  await page.goto('/#/category')
+  await expect(page.locator('.category__tile').first()).toBeVisible()
+  await expect(page.locator('.category__tile').first()).toHaveText(/^#.+#$/)
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/category.png` })
+  await page.locator('.category__tile', { hasText: '#文房四宝#' }).click()
+  await expect(page.locator('.screen').last().locator('.kv-page__title')).toHaveText('文房四宝')
+  const list = page.locator('.screen').last()
+  await expect(list.locator('.tile')).toHaveCount(9)
+  await expect(overlay(page)).toBeHidden()
+  // a short first page ends this list without any footer
+  await expect(list.locator('.feed-footer')).toHaveCount(0)
+})

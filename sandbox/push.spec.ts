@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import qs from 'qs'
+import type { SignedIn } from '../src/core/api/account'
+import type { Envelope } from '../src/core/api/envelope'
+import { createSandbox } from './app'
+import type { SandboxApp } from './context'
+import type { PushTokenRow } from './areas/push'
+
+let app: SandboxApp
+
+beforeEach(() => {
+  ;({ app } = createSandbox({ dbPath: ':memory:', log: () => {} }))
+})
+
+const PHONE = { uuid: 'uuid-phone-1', platform: 'Android', version: '1.0.0', type: 'KV', system_version: '13' }
+
+async function post<T = unknown>(path: string, fields: Record<string, unknown>, token = ''): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const reply = await app.request(path, { method: 'POST', headers, body: qs.stringify(fields) })
+  return (await reply.json()) as Envelope<T>
+}
+
+async function tokens(query = ''): Promise<PushTokenRow[]> {
+  const reply = (await (await app.request(`/sandbox/push_tokens${query}`)).json()) as Envelope<PushTokenRow[]>
+  return reply.data
+}
+
+async function signIn(): Promise<SignedIn> {
+  const reply = await post<SignedIn>('/api/login', { mobile: '13800138000', password: 'kavora123' })
+  expect(reply.code).toBe(10000)
+  return reply.data
+}
+
+const register = (registration_id: string, token = '', systemInfo: Record<string, string> = PHONE) =>
+  post('/api/store_pusher_token', { registration_id, device_code: systemInfo.uuid ?? 'code-only', systemInfo }, token)
+
+describe('/api/store_pusher_token', () => {
+  it('stores the id per device, and a new id of the same device replaces the old one', async () => {
+    expect((await register('rid-1')).code).toBe(10000)
+    expect((await register('rid-2')).code).toBe(10000)
+    expect(await tokens()).toEqual([
+      expect.objectContaining({ device: 'uuid-phone-1', platform: 'Android', registration_id: 'rid-2', user_id: null }),
+    ])
+  })
+
+  it('ties the device to the signed-in buyer, and keeps him when the device registers before sign-in is restored', async () => {
+    const { token, user } = await signIn()
+    await register('rid-1', token)
+    await register('rid-1')
+    const mine = await tokens(`?user_id=${user.id}`)
+    expect(mine).toHaveLength(1)
+    expect(mine[0]).toMatchObject({ device: 'uuid-phone-1', registration_id: 'rid-1', user_id: Number(user.id) })
+  })
+
+  it('keys a device without a description by its device code', async () => {
+    const reply = await post('/api/store_pusher_token', { registration_id: 'rid-9', device_code: 'code-9' })
+    expect(reply.code).toBe(10000)
+    expect(await tokens('?device=code-9')).toEqual([expect.objectContaining({ registration_id: 'rid-9', platform: '' })])
+  })
+
+  it.each([
+    ['a missing registration id', { device_code: 'c', systemInfo: PHONE }, 'registration_id'],
+    ['a blank registration id', { registration_id: '  ', device_code: 'c', systemInfo: PHONE }, 'registration_id'],
+    ['no device at all', { registration_id: 'rid' }, 'device_code'],
+  ])('refuses %s with a clear msg and stores nothing', async (_c, fields, named) => {
+    const reply = await post('/api/store_pusher_token', fields)
+    expect(reply.code).not.toBe(10000)
+    expect(reply.msg).toContain(named)
+    expect(await tokens()).toEqual([])
+  })
+})

@@ -1,0 +1,60 @@
+// Page fetchers of the goods feeds and the calls the catalogue screens share.
+import { post } from '@/core/api/client'
+import { SUCCESS, type FormFields } from '@/core/api'
+import type { PageFetcher } from '@/core/paging'
+import { signedIn, store } from '@/core/store'
+import { toast } from '@/core/toast'
+import type { Router } from 'vue-router'
+import type { GoodsSummary } from './types'
+
+/**
+ * The pages of a goods list: the list's own fields, then `last_id` once a page is held.
+ * `fields` is read at each request, so a list that changes its order sends the new one.
+ */
+export function goodsPages(path: string, fields: () => FormFields): PageFetcher<GoodsSummary> {
+  return async (lastId) => {
+    const reply = await post<{ goods?: GoodsSummary[] }>(path, withLastId(fields(), lastId))
+    if (reply.code === SUCCESS) return reply.data?.goods ?? []
+    toast(reply.msg)
+    return null
+  }
+}
+
+/** Puts `last_id` where the list's fields expect it, or leaves it out for a first page. */
+export function withLastId(fields: FormFields, lastId: number | undefined): FormFields {
+  if (!('last_id' in fields)) return lastId === undefined ? fields : { ...fields, last_id: lastId }
+  const out: FormFields = {}
+  for (const [key, value] of Object.entries(fields)) {
+    if (key !== 'last_id') out[key] = value
+    else if (lastId !== undefined) out[key] = lastId
+  }
+  return out
+}
+
+export function showLoading(mask = false): void {
+  void store.dispatch('setting/show_loading', mask)
+}
+
+export function hideLoading(): void {
+  void store.dispatch('setting/hide_loading')
+}
+
+/** The message icon: the message centre for a signed-in buyer, the login dialog otherwise. */
+export function openMessages(router: Router): void {
+  if (signedIn()) void router.push('/message_center')
+  else void store.dispatch('setting/show_login')
+}
+
+/** Reads a JSON value kept on the device; an absent or unreadable value gives `fallback`. */
+export function readCache<T>(key: string, fallback: T): T {
+  try {
+    const raw = localStorage.getItem(key)
+    return raw === null ? fallback : ((JSON.parse(raw) as T) ?? fallback)
+  } catch {
+    return fallback
+  }
+}
+
+export function writeCache(key: string, value: unknown): void {
+  localStorage.setItem(key, JSON.stringify(value))
+}

@@ -1,0 +1,71 @@
+import type { Router } from 'vue-router'
+
+// Links in push notifications and banners: app links "vivideva://kind/id", web addresses,
+// and paths of the client.
+
+const APP_LINK = 'vivideva://'
+const CATEGORY_LIST_KEY = 'kv_category_list'
+const UNKNOWN_CATEGORY = '分类'
+
+interface CachedCategory {
+  id: unknown
+  name?: unknown
+}
+
+function cachedCategories(): CachedCategory[] {
+  try {
+    const list: unknown = JSON.parse(localStorage.getItem(CATEGORY_LIST_KEY) ?? 'null')
+    return Array.isArray(list) ? (list.filter((c) => c && typeof c === 'object') as CachedCategory[]) : []
+  } catch {
+    // a damaged cache reads as no cache: the link still opens, titled "分类"
+    return []
+  }
+}
+
+const q = encodeURIComponent
+
+function appLocation(target: string): string {
+  // kind/id; anything after the id is ignored
+  const [kind = '', id = ''] = target.split('/')
+  switch (kind) {
+    case 'auction':
+      return `/good_detail?id=${q(id)}&history=1`
+    case 'category': {
+      const category = cachedCategories().find((c) => Number(c.id) === Number(id))
+      const title = category?.name == null ? UNKNOWN_CATEGORY : String(category.name)
+      return `/category/category_goods_list?history=1&category_id=${q(id)}&title=${q(title)}`
+    }
+    case 'forword':
+    case 'best_goods':
+      return `/forward_goods?id=${q(id)}`
+    default:
+      return ''
+  }
+}
+
+/**
+ * The location a link opens; empty when it opens nothing. Query values are escaped, so a web
+ * address with "&" or "#" reaches the web page screen whole.
+ */
+export function resolveLink(link: string | null | undefined): string {
+  const text = link ?? ''
+  const at = text.indexOf(APP_LINK)
+  if (at >= 0) return appLocation(text.slice(at + APP_LINK.length))
+  if (text.includes('http')) return `/action?url=${q(text)}`
+  return text
+}
+
+/**
+ * Opens what a link points to, as a forward navigation; an empty location, or a path that is
+ * no screen of the client, leaves the current screen in place. Answers the location.
+ */
+export function converURL(link: string | null | undefined, router: Router): string {
+  const location = resolveLink(link)
+  if (!location) return location
+  if (router.resolve(location).matched.length === 0) {
+    console.warn('a link points to no screen of the client', location)
+    return location
+  }
+  void router.push(location).catch((e) => console.error('opening a link failed', location, e))
+  return location
+}

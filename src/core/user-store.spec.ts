@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { SqlDatabase } from '@/platform'
+import { createMemoryDatabases } from '@/platform/database/memory'
+import type { SignedIn, UserRecord } from './api/account'
+import { dropUser, ensureTable, readUser, rowToSignedIn, setUserDatabase, storeUser, updateMobile, updateProfile } from './user-store'
+
+const wang: UserRecord = {
+  id: 7,
+  nickname: '拍友小王',
+  email: 'wang@example.cn',
+  mobile: '13800138000',
+  avatar: 'avatar/7.jpg',
+  thumb_avatar: 'avatar/7_thumb.jpg',
+  birthday: '1990-05-01',
+  gender: 1,
+  user_deposit: { deposit: '500.00' },
+}
+const li: UserRecord = { id: 9, nickname: '李先生', email: '', mobile: '13700137000', avatar: 'avatar/9.jpg', thumb_avatar: 'avatar/9_thumb.jpg', birthday: '', gender: 2 }
+const signedIn = (token: string, user: UserRecord = wang): SignedIn => ({ token, user })
+
+const wangRow = { ID: 7, nickname: '拍友小王', email: 'wang@example.cn', mobile: '13800138000', avatar: 'avatar/7_thumb.jpg', birthday: '1990-05-01', gender: 1, token: 'tok-7' }
+
+let db: SqlDatabase
+const rows = () => db.transaction([{ sql: 'SELECT * FROM User' }])
+
+beforeEach(async () => {
+  db = await createMemoryDatabases().open('kavora.db')
+  setUserDatabase(Promise.resolve(db))
+})
+
+describe('the user table', () => {
+  it('is created empty on a fresh database, and ensuring it again keeps its row', async () => {
+    await ensureTable()
+    expect(await readUser()).toBeUndefined()
+    await storeUser(signedIn('tok-7'))
+    await ensureTable()
+    expect(await rows()).toEqual([wangRow])
+  })
+
+  it('stores the signed-in user with the thumbnail as avatar, and reads it back as a record', async () => {
+    await storeUser(signedIn('tok-7'))
+    const row = await readUser()
+    expect(row).toEqual(wangRow)
+    expect(rowToSignedIn(row!)).toEqual({
+      token: 'tok-7',
+      user: { id: 7, nickname: '拍友小王', email: 'wang@example.cn', mobile: '13800138000', avatar: 'avatar/7_thumb.jpg', birthday: '1990-05-01', gender: 1 },
+    })
+  })
+
+  it('stores missing fields as NULL and reads them back empty', async () => {
+    await storeUser(signedIn('tok-9', { id: 9, nickname: '李先生', mobile: '13700137000' }))
+    expect(await readUser()).toEqual({ ID: 9, nickname: '李先生', email: null, mobile: '13700137000', avatar: null, birthday: null, gender: null, token: 'tok-9' })
+    expect(rowToSignedIn((await readUser())!).user).toMatchObject({ email: '', avatar: '', birthday: '' })
+  })
+
+  it('keeps only the latest sign-in: in, out, in again stores the second user', async () => {
+    await ensureTable()
+    await storeUser(signedIn('tok-7'))
+    await dropUser()
+    // the next start after a sign-out finds no table, ensures it and runs signed out
+    await expect(readUser()).rejects.toThrow(/no such table/)
+    await storeUser(signedIn('tok-9', li))
+    expect(await rows()).toEqual([{ ID: 9, nickname: '李先生', email: '', mobile: '13700137000', avatar: 'avatar/9_thumb.jpg', birthday: '', gender: 2, token: 'tok-9' }])
+  })
+
+  it('fails to drop a table that is not there (the sign-out ignores it)', async () => {
+    await expect(dropUser()).rejects.toThrow(/no such table/)
+  })
+
+  it.each([
+    ['the current token', 'tok-7', { mobile: '13900139000' }],
+    ['another token', 'tok-old', {}],
+  ])('updates the mobile number of the row holding %s only', async (_, token, change) => {
+    await storeUser(signedIn('tok-7'))
+    await updateMobile('13900139000', token)
+    expect(await rows()).toEqual([{ ...wangRow, ...change }])
+  })
+
+  it('updates the profile by token, putting the full avatar address in the avatar column', async () => {
+    await storeUser(signedIn('tok-7'))
+    await updateProfile({ ...wang, nickname: '老王', gender: 2, birthday: '1991-02-03', avatar: 'avatar/7_new.jpg' }, 'tok-7')
+    expect(await rows()).toEqual([{ ...wangRow, nickname: '老王', gender: 2, birthday: '1991-02-03', avatar: 'avatar/7_new.jpg' }])
+    // the next refresh stores the thumbnail again
+    await storeUser(signedIn('tok-7', { ...wang, thumb_avatar: 'avatar/7_new_thumb.jpg' }))
+    expect((await readUser())?.avatar).toBe('avatar/7_new_thumb.jpg')
+  })
+})
+
+describe('a failed store', () => {
+  // The same database, except that its INSERT into User fails in SQLite itself (wrong
+  // number of values), after the DROP and CREATE of the same transaction have run.
+  function failingInsert(real: SqlDatabase): SqlDatabase {
+    return {
+      transaction: (statements) => real.transaction(statements.map((s) => (s.sql.startsWith('INSERT INTO User') ? { sql: 'INSERT INTO User VALUES (?)', params: [1] } : s))),
+    }
+  }
+
+  it('rolls back, leaving the previous user in the table', async () => {
+    await storeUser(signedIn('tok-7'))
+    setUserDatabase(Promise.resolve(failingInsert(db)))
+    await expect(storeUser(signedIn('tok-9', li))).rejects.toThrow(/8 columns but 1 values/)
+    expect(await rows()).toEqual([wangRow])
+  })
+})

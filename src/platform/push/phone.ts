@@ -1,0 +1,95 @@
+import type { PushNotification, PushService } from './types'
+import { cordovaWindow } from '../cordova-globals'
+
+// The JPush Cordova plugin, as far as the client calls it. Its events arrive on the document
+// with the payload copied onto the event object.
+
+export interface JPushPlugin {
+  init(): void
+  setDebugMode(on: boolean): void
+  getRegistrationID(callback: (registrationId: string) => void): void
+}
+
+declare global {
+  interface Window {
+    JPush?: JPushPlugin
+  }
+}
+
+export const JPUSH_EVENTS = {
+  openNotification: 'jpush.openNotification',
+  receiveNotification: 'jpush.receiveNotification',
+  receiveMessage: 'jpush.receiveMessage',
+  receiveRegistrationId: 'jpush.receiveRegistrationId',
+} as const
+
+/** The payload of a JPush document event: Android sends `extras` and `alert`, iOS `aps`. */
+interface JPushEventData {
+  extras?: Record<string, unknown>
+  alert?: unknown
+  aps?: { alert?: unknown }
+  registrationId?: unknown
+  [key: string]: unknown
+}
+
+function plugin(): JPushPlugin {
+  const found = window.JPush
+  if (!found) throw new Error('the JPush plugin is not in this build')
+  return found
+}
+
+// iOS puts the extras beside `aps` at the top level of the payload, which arrives copied
+// onto the event object among the event's own fields.
+function payloadFields(data: JPushEventData): Record<string, unknown> {
+  const fields: Record<string, unknown> = {}
+  for (const key of Object.keys(data)) {
+    if (key === 'aps' || key === 'isTrusted' || key in Event || key in Event.prototype) continue
+    fields[key] = data[key]
+  }
+  return fields
+}
+
+function notificationOf(data: JPushEventData): PushNotification {
+  const android = (cordovaWindow().device?.platform ?? '').toLowerCase() === 'android'
+  const { aps, alert, extras } = data
+  const text = android ? alert : aps?.alert
+  return {
+    extras: extras ?? (android ? {} : payloadFields(data)),
+    alert: typeof text === 'string' ? text : text == null ? '' : String(text),
+  }
+}
+
+function listen(type: string, handle: (data: JPushEventData) => void): void {
+  document.addEventListener(type, (e) => handle(e as unknown as JPushEventData), false)
+}
+
+export const phonePush: PushService = {
+  available: true,
+  init() {
+    plugin().init()
+  },
+  setDebugMode(on) {
+    plugin().setDebugMode(on)
+  },
+  getRegistrationID() {
+    return new Promise<string>((resolve, reject) => {
+      try {
+        plugin().getRegistrationID((id) => resolve(typeof id === 'string' ? id : ''))
+      } catch (e) {
+        reject(e)
+      }
+    })
+  },
+  onOpenNotification(listener) {
+    listen(JPUSH_EVENTS.openNotification, (d) => listener(notificationOf(d)))
+  },
+  onReceiveNotification(listener) {
+    listen(JPUSH_EVENTS.receiveNotification, (d) => listener(notificationOf(d)))
+  },
+  onReceiveMessage(listener) {
+    listen(JPUSH_EVENTS.receiveMessage, (d) => listener({ ...d }))
+  },
+  onRegistrationId(listener) {
+    listen(JPUSH_EVENTS.receiveRegistrationId, (d) => listener(typeof d.registrationId === 'string' ? d.registrationId : ''))
+  },
+}
