@@ -1,7 +1,7 @@
 // Page fetchers of the goods feeds and the calls the catalogue screens share.
 import { post } from '@/core/api/client'
 import { SUCCESS, type FormFields } from '@/core/api'
-import type { PageFetcher } from '@/core/paging'
+import { createPaging, type PageFetcher, type PagingOptions } from '@/core/paging'
 import { signedIn, store } from '@/core/store'
 import { toast } from '@/core/toast'
 import type { Router } from 'vue-router'
@@ -18,6 +18,22 @@ export function goodsPages(path: string, fields: () => FormFields): PageFetcher<
     toast(reply.msg)
     return null
   }
+}
+
+/**
+ * A paged goods feed whose refresh also takes the loading overlay down, whatever its
+ * outcome, so a first load or a re-sort never leaves it up.
+ */
+export function goodsFeed(path: string, fields: () => FormFields, options: Omit<PagingOptions<GoodsSummary>, 'fetch'>) {
+  const paging = createPaging({ fetch: goodsPages(path, fields), ...options })
+  async function refresh(): Promise<void> {
+    try {
+      await paging.refresh()
+    } finally {
+      hideLoading()
+    }
+  }
+  return { paging, items: paging.items, ended: paging.ended, refresh }
 }
 
 /** Puts `last_id` where the list's fields expect it, or leaves it out for a first page. */
