@@ -93,17 +93,20 @@ async function firstScreen(browser) {
   })
   await page.goto(`${BASE}/`)
   const first = await paintedAt(page)
-  const sizes = { js: 0, css: 0, files: 0 }
+  const sizes = { js: 0, workerJs: 0, css: 0, files: 0 }
   for (const f of loaded) {
-    const body = await f.body
-    sizes[f.type === 'script' ? 'js' : 'css'] += gzipSync(body).length
+    const gz = gzipSync(await f.body).length
+    if (f.type === 'stylesheet') sizes.css += gz
+    else sizes.js += gz
+    // the on-device database runs in a worker, off the page's main thread
+    if (/worker|async-proxy/.test(f.url)) sizes.workerJs += gz
     sizes.files++
   }
   await page.reload()
   const cached = await paintedAt(page)
   await context.close()
   return {
-    transfer: { jsGzipKb: +(sizes.js / 1024).toFixed(1), cssGzipKb: +(sizes.css / 1024).toFixed(1), files: sizes.files },
+    transfer: { jsGzipKb: +(sizes.js / 1024).toFixed(1), ofWhichWorkerJsGzipKb: +(sizes.workerJs / 1024).toFixed(1), cssGzipKb: +(sizes.css / 1024).toFixed(1), files: sizes.files },
     homeTilesPaintedMs: { firstStart: Math.round(first), cachedStart: Math.round(cached) },
   }
 }
@@ -122,19 +125,25 @@ async function feed(browser, url, ready) {
   return { ...perSecond, heapMbAt5s: +heap5.toFixed(2), heapMbAt60s: +heap60.toFixed(2) }
 }
 
+async function scrollFeedToEnd(page) {
+  await page.evaluate(() => {
+    const screens = document.querySelectorAll('.screen')
+    const top = screens[screens.length - 1]
+    for (const el of top.querySelectorAll('*')) if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight
+  })
+}
+
+/** Scrolls the feed page by page until it holds every lot and has learnt that none follow. */
 async function loadWholeFeed(page) {
-  // scroll the feed to its end, page by page, until every lot is held
+  const top = page.locator('.screen:not(.screen--under)').last()
   for (let i = 0; i < 200; i++) {
-    const count = await page.locator(TILE).count()
-    if (count >= FEED_SIZE) return
-    await page.evaluate(() => {
-      const screens = document.querySelectorAll('.screen')
-      const top = screens[screens.length - 1]
-      for (const el of top.querySelectorAll('*')) if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight
-    })
+    const count = await top.locator(TILE).count()
+    const spinning = await top.locator('.van-loading').count()
+    if (count >= FEED_SIZE && spinning === 0) return
+    await scrollFeedToEnd(page)
     await page.waitForTimeout(150)
   }
-  throw new Error(`the feed holds ${await page.locator(TILE).count()} lots, not ${FEED_SIZE}`)
+  throw new Error(`the feed holds ${await top.locator(TILE).count()} lots, not ${FEED_SIZE}, or never ended`)
 }
 
 build()
