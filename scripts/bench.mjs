@@ -161,7 +161,7 @@ try {
     profile: '375x812 phone, CPU slowed 4x',
     firstScreen: start.transfer,
     homeTilesPaintedMs: start.homeTilesPaintedMs,
-    feed500: { client, bareVue: bare, ratio: { mainThread: +(client.totalMsPerS / Math.max(bare.totalMsPerS, 0.01)).toFixed(2), heapAt60s: +(client.heapMbAt60s / bare.heapMbAt60s).toFixed(2) } },
+    feed500: { client, bareVue: bare, ratio: { mainThread: +(client.totalMsPerS / Math.max(bare.totalMsPerS, 0.01)).toFixed(2), taskTime: +(client.taskMsPerS / Math.max(bare.taskMsPerS, 0.01)).toFixed(2), heapAt60s: +(client.heapMbAt60s / bare.heapMbAt60s).toFixed(2) } },
   }
   mkdirSync('bench-results', { recursive: true })
   writeFileSync('bench-results/bench.json', JSON.stringify(results, null, 2))
