@@ -8,7 +8,7 @@
 import type Database from 'better-sqlite3'
 import type { Sandbox } from '../../context'
 import { PRICE_UNIT_CNY, PRICE_UNIT_JPY } from '../../../src/core/api/catalogue'
-import { YEN_TO_YUAN } from './schema'
+import { YEN_TO_YUAN, type GoodsRow } from './schema'
 
 export const GOODS_COUNT = 320
 export const NINE_LOTS_CATEGORY = 9
@@ -154,27 +154,8 @@ const roundTo = (x: number, step: number) => Math.max(step, Math.round(x / step)
 
 export type LotState = 'running' | 'ended' | 'taken_down'
 
-interface LotDraft {
-  category_id: number
-  name: string
-  source: 'shop' | 'yahoo'
-  price_unit: number
-  initial_price: number
-  current_price: number
-  fixed_price: number
-  min_bid_price: number
-  sale_type: number
-  bid_times: number
-  taken_down: number
-  auction_end_at: number
-  created_at: number
-  img_width: number
-  img_height: number
-  picture_count: number
-  hue: number
-  seller_name: string
-  description: string
-  description_zh: string
+/** A lot before it has an id; the lot number is kept apart until it is written. */
+type LotDraft = Omit<GoodsRow, 'id' | 'auction_number' | 'price_cny'> & {
   /** Ten digits of the Japanese site's lot number, drawn with the rest of the lot. */
   yahooNumber: string
 }
