@@ -1,7 +1,7 @@
 import type { AgreementRecord, SignedIn } from '../../../src/core/api/account'
 import { buyerOf, signInNeeded } from '../../app'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../../auth'
-import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
+import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { checkCode, sendCode } from './codes'
 import { mobileProblem, passwordProblem, text } from './input'
@@ -44,6 +44,13 @@ export const AGREEMENT_HTML = `<h3>卡沃拉用户使用协议</h3>
 <h4>四、其他</h4>
 <p>本平台有权根据业务需要修改本协议，修改后的协议将在应用内公布。如您不同意修改内容，可停止使用本平台服务。</p>`
 
+/** The number and the new password of a registration or a reset, and what is wrong with them. */
+function newCredentials(f: Fields): { mobile: string; password: string; problem: string | null } {
+  const mobile = text(f, 'mobile')
+  const password = text(f, 'password')
+  return { mobile, password, problem: mobileProblem(mobile) ?? passwordProblem(password) }
+}
+
 export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/login', (c) => {
     const f = c.get('fields')
@@ -80,9 +87,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.post('/api/register', (c) => {
     const f = c.get('fields')
-    const mobile = text(f, 'mobile')
-    const password = text(f, 'password')
-    const problem = mobileProblem(mobile) ?? passwordProblem(password)
+    const { mobile, password, problem } = newCredentials(f)
     if (problem) return c.json(fail(problem))
     if (userIdByMobile(sb, mobile) !== null) return c.json(fail('该手机号已注册，请直接登录'))
     const wrongCode = checkCode(sb, mobile, text(f, 'code'), ['register', 'modify'], true)
@@ -103,9 +108,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   // A forgotten password: the code proves the number, and every older session ends.
   app.post('/api/resetpassword', (c) => {
     const f = c.get('fields')
-    const mobile = text(f, 'mobile')
-    const password = text(f, 'password')
-    const problem = mobileProblem(mobile) ?? passwordProblem(password)
+    const { mobile, password, problem } = newCredentials(f)
     if (problem) return c.json(fail(problem))
     const userId = userIdByMobile(sb, mobile)
     if (userId === null) return c.json(fail('该手机号未注册'))
