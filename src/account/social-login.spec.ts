@@ -84,10 +84,12 @@ describe('WeChat code exchange', () => {
   it('reports a failed exchange without the secret', async () => {
     const failure = Object.assign(new Error(`GET /sns/oauth2/access_token?secret=${SECRET} failed`), { isAxiosError: true, code: 'ERR_NETWORK' })
     vi.spyOn(axios, 'get').mockRejectedValue(failure)
-    void store.dispatch('setting/show_loading', true)
     expect(await exchangeWechatCode('c0de')).toBeNull()
     expect(toast).toHaveBeenCalledWith('网络错误，请重试')
+    install({ wechat: { isInstalled: async () => true, auth: async () => ({ code: 'c0de' }) } })
+    await wechatLogin()
     expect(overlay()).toBe(false)
+    expect(posted).toEqual([])
     const logged = consoleError.mock.calls.flat().map((a: unknown) => (a instanceof Error ? a.message : JSON.stringify(a)))
     expect(logged.join(' ')).not.toContain(SECRET)
   })

@@ -4,12 +4,15 @@ import { SUCCESS } from '@/core/api/envelope'
 import type { OauthLoginFields, OauthType, SignedIn, WechatTokenQuery, WechatTokenReply } from '@/core/api/account'
 import { config, wechatAppSecret } from '@/core/config'
 import { deviceReady } from '@/core/device'
+import { holdLoading } from '@/core/loading'
+import { oneAtATime } from '@/core/one-at-a-time'
 import { store } from '@/core/store'
 import { toast } from '@/core/toast'
 import { platform } from '@/platform'
 
 // Sign-in through WeChat, QQ and Weibo. Each path dims the screen while the other app is
-// asked, and every path that ends without a sign-in hides the overlay again.
+// asked, under one claim on the overlay that ends with the path, however it ends; and one
+// path runs at a time, so a second tap on an icon asks nothing twice.
 
 export const NOT_INSTALLED = '未安装该应用'
 const WECHAT_SCOPE = 'snsapi_userinfo'
@@ -20,12 +23,8 @@ export async function signIn(record: SignedIn): Promise<void> {
   await store.dispatch('setting/hide_login')
 }
 
-const dim = () => store.dispatch('setting/show_loading', true)
-const undim = () => store.dispatch('setting/hide_loading')
-
 // A refusal the SDK put in words is the buyer's to read; anything else is for the console.
 function refused(what: string, reason: unknown): void {
-  void undim()
   console.error(`${what} failed`, reason)
   if (typeof reason === 'string' && reason) toast(reason)
 }
@@ -33,7 +32,6 @@ function refused(what: string, reason: unknown): void {
 async function serverSignIn(type: OauthType, openid: string | undefined, accessToken: string | undefined): Promise<void> {
   const fields: OauthLoginFields = { openid, access_token: accessToken, type }
   const reply = await post('/api/app_oauth_login', fields)
-  void undim()
   if (reply.code === SUCCESS) await signIn(reply.data)
   else toast(reply.msg)
 }
@@ -65,25 +63,33 @@ export async function exchangeWechatCode(code: string): Promise<WechatTokenReply
     const status = axios.isAxiosError(e) ? (e.response?.status ?? e.code ?? '') : ''
     console.error('the WeChat code exchange failed', status)
     toast(NETWORK_ERROR)
-    void undim()
     return null
   }
 }
 
-export async function wechatLogin(): Promise<void> {
+/** Runs one sign-in path dimmed; a tap while one runs is dropped. */
+const dimmed = oneAtATime(async (path: () => Promise<void>): Promise<void> => {
   await deviceReady()
-  void dim()
+  const overlay = holdLoading(true)
+  try {
+    await path()
+  } finally {
+    overlay.release()
+  }
+})
+
+export const wechatLogin = (): Promise<void> => dimmed.run(wechatPath).then(() => {})
+
+async function wechatPath(): Promise<void> {
   const wechat = platform().social.wechat
   let installed: boolean
   try {
     installed = await wechat.isInstalled()
   } catch (e) {
     console.error('the WeChat check failed', e)
-    void undim()
     return
   }
   if (!installed) {
-    void undim()
     toast(NOT_INSTALLED)
     return
   }
@@ -99,12 +105,9 @@ export async function wechatLogin(): Promise<void> {
   await serverSignIn('weixin', token.openid, token.access_token)
 }
 
-async function ssoLogin(type: 'qq' | 'weibo', checkInstalled: boolean): Promise<void> {
-  await deviceReady()
-  void dim()
+async function ssoPath(type: 'qq' | 'weibo', checkInstalled: boolean): Promise<void> {
   const service = platform().social[type]
   if (checkInstalled && !(await service.isInstalled())) {
-    void undim()
     toast(NOT_INSTALLED)
     return
   }
@@ -118,6 +121,6 @@ async function ssoLogin(type: 'qq' | 'weibo', checkInstalled: boolean): Promise<
   await serverSignIn(type, grant.userid, grant.access_token)
 }
 
-export const qqLogin = (): Promise<void> => ssoLogin('qq', true)
+export const qqLogin = (): Promise<void> => dimmed.run(() => ssoPath('qq', true)).then(() => {})
 // Weibo's sign-on falls back to its web page when the app is missing, so it is not checked.
-export const weiboLogin = (): Promise<void> => ssoLogin('weibo', false)
+export const weiboLogin = (): Promise<void> => dimmed.run(() => ssoPath('weibo', false)).then(() => {})

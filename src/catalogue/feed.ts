@@ -2,6 +2,7 @@
 import { post } from '@/core/api/client'
 import { SUCCESS, type FormFields } from '@/core/api'
 import { createPaging, type PageFetcher, type PagingOptions } from '@/core/paging'
+import { useLoading } from '@/core/loading'
 import { signedIn, store } from '@/core/store'
 import { toast } from '@/core/toast'
 import type { Router } from 'vue-router'
@@ -21,19 +22,20 @@ export function goodsPages(path: string, fields: () => FormFields): PageFetcher<
 }
 
 /**
- * A paged goods feed whose refresh also takes the loading overlay down, whatever its
- * outcome, so a first load or a re-sort never leaves it up.
+ * A paged goods feed of the calling screen. `refresh` asks for the first page as a pull
+ * does; `reload` does so under the screen's own claim on the overlay, which ends with that
+ * page, so a re-sort overtaken by a newer one leaves the overlay to the newer one.
  */
 export function goodsFeed(path: string, fields: () => FormFields, options: Omit<PagingOptions<GoodsSummary>, 'fetch'>) {
   const paging = createPaging({ fetch: goodsPages(path, fields), ...options })
+  const loading = useLoading()
   async function refresh(): Promise<void> {
-    try {
-      await paging.refresh()
-    } finally {
-      hideLoading()
-    }
+    await paging.refresh()
   }
-  return { paging, items: paging.items, ended: paging.ended, refresh }
+  function reload(mask = false): Promise<void> {
+    return loading.during(refresh(), mask)
+  }
+  return { paging, items: paging.items, ended: paging.ended, refresh, reload }
 }
 
 /** Puts `last_id` where the list's fields expect it, or leaves it out for a first page. */
@@ -45,14 +47,6 @@ export function withLastId(fields: FormFields, lastId: number | undefined): Form
     else if (lastId !== undefined) out[key] = lastId
   }
   return out
-}
-
-export function showLoading(mask = false): void {
-  void store.dispatch('setting/show_loading', mask)
-}
-
-export function hideLoading(): void {
-  void store.dispatch('setting/hide_loading')
 }
 
 /** The message icon: the message centre for a signed-in buyer, the login dialog otherwise. */

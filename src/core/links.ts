@@ -62,7 +62,8 @@ export function resolveLink(link: string | null | undefined): string {
 export function converURL(link: string | null | undefined, router: Router): string {
   const location = resolveLink(link)
   if (!location) return location
-  if (router.resolve(location).matched.length === 0) {
+  // every screen's route is named; only the catch-all that leads home is not
+  if (!router.resolve(location).name) {
     console.warn('a link points to no screen of the client', location)
     return location
   }

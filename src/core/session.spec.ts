@@ -84,10 +84,23 @@ describe('restoring the signed-in user at start-up', () => {
     const restoring = restoreUser()
     await refreshSent()
     const restored = JSON.parse(JSON.stringify(store.state.user.userinfo))
-    requests[0]!.answer({ code: 30000, msg: '请先登录', data: null })
+    requests[0]!.answer({ code: 40001, msg: '服务繁忙', data: null })
     await restoring
     expect(store.state.user.userinfo).toEqual(restored)
     expect(await readUser()).toMatchObject({ nickname: '拍友小王', avatar: 'avatar/7_thumb.jpg', token: 'tok-7' })
+  })
+
+  it('drops the restored record and offers the login when the server says the session has ended', async () => {
+    await signInEarlier({ token: 'tok-7', user: stored })
+    await startApp()
+    const restoring = restoreUser()
+    await refreshSent()
+    requests[0]!.answer({ code: 30000, msg: '请先登录', data: null })
+    await restoring
+    expect(store.state.user.userinfo).toEqual({})
+    expect(store.state.setting.loginDialog).toBe(true)
+    // the table goes with the buyer
+    await expect.poll(() => readUser().catch(() => null)).toBeNull()
   })
 
   it.each([

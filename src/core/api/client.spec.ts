@@ -138,3 +138,63 @@ describe('reply hook', () => {
     expect(store.state.setting.loadingStatus).toBe(false)
   })
 })
+
+describe('an ended session', () => {
+  const signedInAs = (token: string) => store.commit('user/LOGIN', { token, user: { id: 1, nickname: '', mobile: '' } })
+
+  it.each([
+    ['a call with the held token answers 30000: signed out, login offered', 'tok-1', 30000, true],
+    ['another refusal keeps the buyer', 'tok-1', 40001, false],
+  ])('%s', async (_what, token, code, ends) => {
+    setPlatform({ ...phone(), isPhone: false } as Platform)
+    store.commit('setting/HIDELOGINDIALOG')
+    signedInAs(token)
+    reply = { status: 200, data: { code, msg: '请先登录', data: null } }
+    await post('/api/get_user_info')
+    expect(!!store.state.user.userinfo.token).toBe(!ends)
+    expect(store.state.setting.loginDialog).toBe(ends)
+  })
+
+  it('a late 30000 for an earlier buyer leaves the buyer signed in now alone', async () => {
+    setPlatform({ ...phone(), isPhone: false } as Platform)
+    store.commit('setting/HIDELOGINDIALOG')
+    signedInAs('old')
+    let answer: (v: unknown) => void = () => {}
+    http.defaults.adapter = (config) => new Promise((resolve) => {
+      answer = () => resolve({ data: { code: 30000, msg: '', data: null }, status: 200, statusText: '', headers: {}, config })
+    })
+    const call = post('/api/goods/collect')
+    await new Promise((r) => setTimeout(r, 0))
+    signedInAs('new')
+    answer(null)
+    await call
+    expect(store.state.user.userinfo.token).toBe('new')
+    expect(store.state.setting.loginDialog).toBe(false)
+  })
+})
+
+describe('a stalled connection', () => {
+  it('ends after the time limit as a transport failure', async () => {
+    vi.useFakeTimers()
+    try {
+      setPlatform({ ...phone(), isPhone: false } as Platform)
+      // the stock adapter honours the limit; a stalled server is a request that never answers
+      http.defaults.adapter = (config) => new Promise((_resolve, reject) => {
+        setTimeout(async () => {
+          const { AxiosError } = await import('axios')
+          reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, 'ECONNABORTED', config))
+        }, config.timeout)
+      })
+      void store.dispatch('setting/show_loading', true)
+      const call = post('/api/x').catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(toast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await call).toBeInstanceOf(Error)
+      expect(toast).toHaveBeenCalledWith(NETWORK_ERROR)
+      expect(store.state.setting.loadingStatus).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

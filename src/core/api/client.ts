@@ -5,10 +5,13 @@ import { config } from '../config'
 import { deviceReady } from '../device'
 import { toast } from '../toast'
 import { store } from '../store'
-import { NO_CODE, type Envelope, type FormFields, type SystemInfo } from './envelope'
+import { NO_CODE, SIGN_IN_NEEDED, type Envelope, type FormFields, type SystemInfo } from './envelope'
 import type { GetPath, GetReply, PostPath, PostReply, PostRequest } from './index'
 
 export const NETWORK_ERROR = '网络错误，请重试'
+
+/** How long a call may wait for its reply before it counts as a transport failure. */
+export const REPLY_TIME_LIMIT_MS = 15_000
 
 let description: Promise<DeviceDescription> | null = null
 
@@ -80,7 +83,19 @@ function replyHook(reply: AxiosResponse): AxiosResponse {
   const envelope = body as Record<string, unknown>
   envelope.code = normaliseCode(envelope.code)
   if (typeof envelope.msg !== 'string') envelope.msg = envelope.msg == null ? '' : String(envelope.msg)
+  if (envelope.code === SIGN_IN_NEEDED) sessionEnded(reply.config)
   return reply
+}
+
+// A call that carried a token and is told to sign in means the session has ended on the
+// server (a password changed elsewhere, an expired token): the stored buyer goes, and the
+// login dialog is offered. A signed-out call answered so is left to its screen.
+function sessionEnded(cfg: InternalAxiosRequestConfig): void {
+  const sent = String(cfg.headers.get('Authorization') ?? '')
+  const token = store.state.user.userinfo.token
+  if (!token || sent !== `Bearer ${token}`) return
+  void store.dispatch('user/logout')
+  void store.dispatch('setting/show_login')
 }
 
 function replyFailure(error: unknown): Promise<never> {
@@ -88,7 +103,7 @@ function replyFailure(error: unknown): Promise<never> {
   return Promise.reject(error instanceof Error ? error : new AxiosError(String(error)))
 }
 
-export const http = axios.create({ baseURL: config.apiBase || undefined })
+export const http = axios.create({ baseURL: config.apiBase || undefined, timeout: REPLY_TIME_LIMIT_MS })
 http.interceptors.request.use(requestHook)
 http.interceptors.response.use(replyHook, replyFailure)
 

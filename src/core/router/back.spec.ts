@@ -41,13 +41,15 @@ describe('route tree', () => {
     ['/personal/address_list/edit', ['Home', 'Personal', 'Address_List', 'Address_Edit']],
     ['/action', ['Home', 'Action']],
     ['/order_detail/logistics_detail', ['Home', 'OrderDetail', 'OrderLogisticsDetail']],
+    ['/goods_detail?id=5', ['Home']],
+    ['/no/such/screen', ['Home']],
   ])('%s stacks %j', async (path, names) => {
     const router = await at(path)
     expect(router.currentRoute.value.matched.map((r) => r.name)).toEqual(names)
   })
 
   it('gives every route a unique name', () => {
-    const names = createKavoraRouter(true).getRoutes().map((r) => r.name)
+    const names = createKavoraRouter(true).getRoutes().filter((r) => !r.redirect).map((r) => r.name)
     expect(new Set(names).size).toBe(names.length)
     expect(names).toHaveLength(56)
   })

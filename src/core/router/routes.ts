@@ -335,4 +335,7 @@ export const routes: RouteRecordRaw[] = [
       },
     ],
   },
+  // A path outside the tree (a mistyped link, an old bookmark) opens the root rather than
+  // an empty stack.
+  { path: '/:unknown(.*)*', redirect: '/' },
 ]

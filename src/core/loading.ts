@@ -1,0 +1,151 @@
+import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
+import type { Store } from 'vuex'
+import { store as appStore, storeKey, type RootState } from './store'
+
+/**
+ * One claim on the loading overlay. The overlay is up while any claim is held; it dims the
+ * screen while any held claim asked for the mask. Releasing twice does nothing.
+ */
+export interface LoadingHold {
+  release(): void
+  readonly held: boolean
+}
+
+export interface ScreenLoading {
+  /** Puts the overlay up until the returned hold is released, or the screen goes. */
+  show(mask?: boolean): LoadingHold
+  /**
+   * Keeps the overlay up while `work` runs: released when it settles or the screen goes,
+   * whichever comes first. Resolves or rejects as `work` does.
+   */
+  during<T>(work: Promise<T> | (() => Promise<T>), mask?: boolean): Promise<T>
+  /** Releases every hold of this owner. */
+  releaseAll(): void
+}
+
+interface Claim {
+  mask: boolean
+}
+
+/** The claims on one store's overlay. */
+class Overlay {
+  private readonly claims = new Set<Claim>()
+  // set while the registry itself dispatches, so its own hide is not taken for an outside one
+  private syncing = false
+
+  constructor(private readonly store: Store<RootState>) {
+    // `hide_loading` from elsewhere (the API client after a transport failure) takes the
+    // overlay down whoever holds it; the claims go with it, so a later release does not
+    // bring it back.
+    store.subscribe((mutation) => {
+      if (!this.syncing && mutation.type === 'setting/HIDELOADING') this.claims.clear()
+    })
+  }
+
+  hold(mask: boolean): LoadingHold {
+    const claim: Claim = { mask }
+    this.claims.add(claim)
+    this.sync()
+    const release = () => {
+      if (this.claims.delete(claim)) this.sync()
+    }
+    const held = () => this.claims.has(claim)
+    return {
+      release,
+      get held() {
+        return held()
+      },
+    }
+  }
+
+  forget(): void {
+    this.claims.clear()
+  }
+
+  private sync(): void {
+    const { store, claims } = this
+    this.syncing = true
+    try {
+      if (claims.size === 0) {
+        if (store.state.setting.loadingStatus) void store.dispatch('setting/hide_loading')
+        return
+      }
+      const mask = [...claims].some((c) => c.mask)
+      const { loadingStatus, loadingMask } = store.state.setting
+      if (!loadingStatus || loadingMask !== mask) void store.dispatch('setting/show_loading', mask)
+    } finally {
+      this.syncing = false
+    }
+  }
+}
+
+const overlays = new WeakMap<Store<RootState>, Overlay>()
+
+function claim(store: Store<RootState>, mask: boolean): LoadingHold {
+  let overlay = overlays.get(store)
+  if (!overlay) overlays.set(store, (overlay = new Overlay(store)))
+  return overlay.hold(mask)
+}
+
+/**
+ * A claim that no component owns: the caller releases it when its work settles. Screens use
+ * `useLoading`, whose claims also end when the screen goes.
+ */
+export function holdLoading(mask = false): LoadingHold {
+  return claim(appStore, mask)
+}
+
+/** Waits for `work` with the overlay up, through a claim the caller never sees. */
+export async function withLoading<T>(work: Promise<T> | (() => Promise<T>), mask = false): Promise<T> {
+  const hold = holdLoading(mask)
+  try {
+    return await (typeof work === 'function' ? work() : work)
+  } finally {
+    hold.release()
+  }
+}
+
+/**
+ * The loading overlay as the calling component holds it: every claim it makes is released
+ * when its work settles or the component is unmounted, whichever comes first, so a buyer
+ * who leaves early never finds the app blocked.
+ */
+export function useLoading(): ScreenLoading {
+  // a screen claims the overlay of the store it was mounted with
+  const store = (getCurrentInstance() && inject(storeKey, null)) || appStore
+  const mine = new Set<LoadingHold>()
+  const owned: ScreenLoading = {
+    show(mask = false) {
+      const hold = claim(store, mask)
+      mine.add(hold)
+      return {
+        release() {
+          mine.delete(hold)
+          hold.release()
+        },
+        get held() {
+          return hold.held
+        },
+      }
+    },
+    async during(work, mask = false) {
+      const hold = owned.show(mask)
+      try {
+        return await (typeof work === 'function' ? work() : work)
+      } finally {
+        hold.release()
+      }
+    },
+    releaseAll() {
+      for (const hold of [...mine]) hold.release()
+      mine.clear()
+    },
+  }
+  if (getCurrentInstance()) onBeforeUnmount(() => owned.releaseAll())
+  return owned
+}
+
+/** Test hook: forgets every claim on the app's overlay without touching the state. */
+export function resetLoadingClaims(): void {
+  overlays.get(appStore)?.forget()
+}
