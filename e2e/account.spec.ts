@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, resetSandbox } from './helpers'
+import { DEMO, openApp, resetSandbox, signInDemo as signIn } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
 
-const DEMO = { mobile: '13800138000', password: 'kavora123', nickname: '卡沃拉买家' }
 
 const dialog = (page: Page) => page.locator('[data-test="login-dialog"]')
 const topScreen = (page: Page) => page.locator('.screen:not(.screen--under)').last()
@@ -37,11 +36,7 @@ async function fillLogin(page: Page, mobile: string, password: string): Promise<
 }
 
 async function signInDemo(page: Page): Promise<void> {
-  await openApp(page)
-  await openLogin(page)
-  await fillLogin(page, DEMO.mobile, DEMO.password)
-  await dialog(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(dialog(page)).toBeHidden()
+  await signIn(page)
   await expect(myTab(page).locator('[data-test="my-nickname"]')).toHaveText(DEMO.nickname)
 }
 

@@ -20,3 +20,26 @@ export async function openApp(page: Page, hash = '/', config: Record<string, unk
 export function toastLocator(page: Page) {
   return page.locator('.kv-toast, #sim-native-toast')
 }
+
+/** The sandbox's demo buyer (the defaults of `npm start`). */
+export const DEMO = { mobile: '13800138000', password: 'kavora123', nickname: '卡沃拉买家' }
+
+/** The screen on top of the stack. */
+export const topScreen = (page: Page) => page.locator('.screen:not(.screen--under)').last()
+
+/**
+ * Opens the client and signs the demo buyer (or another) in through the my tab's login
+ * dialog, as a buyer would; ends on the my tab, signed in.
+ */
+export async function signInDemo(page: Page, who: { mobile: string; password: string } = DEMO): Promise<void> {
+  await openApp(page)
+  await page.locator('.van-tabbar-item').nth(2).click()
+  const my = page.locator('[data-tab="my"]')
+  await my.locator('[data-test="my-sign-in"]').click()
+  const dialog = page.locator('[data-test="login-dialog"]')
+  await dialog.getByPlaceholder('输入手机号码').fill(who.mobile)
+  await dialog.getByPlaceholder('请输入密码').fill(who.password)
+  await dialog.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(dialog).toBeHidden()
+  await expect(my.locator('[data-test="my-nickname"]')).toBeVisible()
+}

@@ -1,0 +1,47 @@
+// Every screen of the client as the browser suites open it: the fault-injection suite meets
+// each of its calls with faults, the accessibility suite checks what it shows. A new screen
+// is a new row.
+import type { Page } from '@playwright/test'
+
+export interface ScreenRow {
+  /** The row's name in test titles. */
+  name: string
+  /** The location the screen is opened at (hash path with its query). */
+  path: string
+  /** The API paths the screen calls on opening, or on `act`; each is met with every fault. */
+  calls: string[]
+  /** The screen needs the demo buyer signed in. */
+  signedIn?: boolean
+  /** What a buyer does after opening so that the screen makes its calls (a tap, a scroll). */
+  act?: (page: Page) => Promise<void>
+  /**
+   * A control that must work again after a fault: tapped, it must lead somewhere or show
+   * something (default: the toolbar's back arrow, which must leave the screen).
+   */
+  probe?: (page: Page) => Promise<void>
+  /** Elements of the screen's list, each with a `data-key` that must be unique. */
+  entries?: string
+}
+
+const tiles = '.waterfall [data-key], .goods-horizontal [data-key]'
+
+export const screens: ScreenRow[] = [
+  { name: 'home: recommend', path: '/', calls: ['/api/index_category_list', '/api/index_theme_list', '/api/index_goods_list'], entries: tiles },
+  { name: 'overseas tab', path: '/', calls: ['/api/overseas'], act: (page) => page.locator('.van-tabbar-item').nth(1).click() },
+  { name: 'search', path: '/search', calls: ['/api/search/hot'] },
+  { name: 'search result', path: '/search/result?search=%E6%89%8B%E8%A1%A8', calls: ['/api/search'], entries: tiles },
+  { name: 'category', path: '/category', calls: ['/api/index_category_list'] },
+  { name: 'category goods list', path: '/category/category_goods_list?category_id=1&title=%E6%89%8B%E8%A1%A8', calls: ['/api/index_goods_list'], entries: tiles },
+  { name: 'classify list', path: '/classify_goods_list?type=2', calls: ['/api/classify_goods_list'], entries: tiles },
+  { name: 'goods more', path: '/goods_more?type=0', calls: ['/api/goods_more'], entries: tiles },
+  { name: 'forward goods', path: '/forward_goods?id=1', calls: ['/api/forward'], entries: tiles },
+  { name: 'best goods', path: '/best_goods?id=1&image_url=images%2Fcollection%2F1.svg', calls: ['/api/best_goods'], entries: tiles },
+  { name: 'register', path: '/register', calls: ['/api/register/register_agreement'] },
+  { name: 'reset password', path: '/reset_pwd?mobile=13800138000', calls: ['/api/send_reset_pwd_vcode'] },
+  { name: 'setting', path: '/setting', calls: [] },
+  { name: 'about', path: '/setting/about', calls: [] },
+  { name: 'account', path: '/setting/account', calls: [], signedIn: true },
+  { name: 'change mobile', path: '/setting/account/change_mobile', calls: [], signedIn: true },
+  { name: 'set password', path: '/setting/account/set_pwd?type=0', calls: [], signedIn: true },
+  { name: 'web page', path: '/action?url=https%3A%2F%2Fexample.com%2F', calls: [] },
+]
