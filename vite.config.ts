@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { phoneBuild } from './phone/vite-plugin'
+import { phoneBuild } from './phone/vite-plugin.mjs'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 

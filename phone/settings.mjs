@@ -4,8 +4,6 @@
 import { loadEnv } from 'vite'
 import { fileURLToPath } from 'node:url'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
-
 /** A plugin that takes no value of its own still installs with this stand-in. */
 export const UNSET = 'UNSET'
 
@@ -26,7 +24,8 @@ export const PLUGIN_VARIABLES = {
 
 /** The build settings of the phone build: env files of mode `phone`, then the environment. */
 export function phoneSettings(env = process.env) {
-  const files = loadEnv('phone', ROOT, ['VITE_', 'KAVORA_'])
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const files = loadEnv('phone', root, ['VITE_', 'KAVORA_'])
   const settings = { ...files }
   for (const [key, value] of Object.entries(env)) {
     if ((key.startsWith('VITE_') || key.startsWith('KAVORA_')) && value !== undefined) settings[key] = value

@@ -58,7 +58,8 @@ export function installDevice(surface: DeviceSurface): void {
   const nav = navigator as Navigator & CordovaNavigator
   w.cordova = {
     platformId: 'android',
-    getAppVersion: { getVersionNumber: async () => SIMULATED_DEVICE.appVersion },
+    // the plugin answers through its callbacks, on a later turn
+    getAppVersion: { getVersionNumber: (ok) => setTimeout(() => ok(SIMULATED_DEVICE.appVersion), 0) },
     InAppBrowser: {
       open(url: string) {
         if (url.startsWith('tel:')) surface.dialed.push(url.replace(/^tel:(\/\/)?/, ''))

@@ -2,14 +2,17 @@ import { config } from '@/core/config'
 import type { SocialGlobals } from '../social/phone'
 import type { DeviceSurface } from './surface'
 
-// Stand-ins of the WeChat, QQ and Weibo plugins. By default every app is installed and
-// grants at once: WeChat with a fresh code for the account "sim", QQ and Weibo with a token
-// that the sandbox hands out for the account "sim-qq" / "sim-weibo". Tests steer the next
-// authorisation through `window.__device.social`.
+// Stand-ins of the WeChat, QQ and Weibo plugins, answering as the Android plugins do (the
+// simulated phone is an Android one): WeChat's check with 1 or 0, QQ's and Weibo's by
+// succeeding or failing, refusals as the plugins' texts, Weibo's user id as `userId`. By
+// default every app is installed and grants at once: WeChat with a fresh code for the account
+// "sim", QQ and Weibo with a token that the sandbox hands out for the account "sim-qq" /
+// "sim-weibo". Tests steer the next authorisation through `window.__device.social`.
 
 export type SocialOutcome =
   | { ok: true; code: string }
   | { ok: true; userid: string; access_token: string }
+  /** a refusal with the plugin's text (the default: the buyer cancelled) */
   | { ok: false; message?: string }
 
 export interface SimulatedApp {
@@ -44,19 +47,29 @@ async function sandboxGrant(provider: 'qq' | 'weibo'): Promise<{ userid: string;
   return body.data
 }
 
-function ssoStandIn(a: SimulatedApp, provider: 'qq' | 'weibo') {
+// the Android plugins' own texts
+const TEXTS = {
+  qq: { notInstalled: 'QQ client is not installed', cancelled: 'cancelled by user' },
+  weibo: { notInstalled: 'weibo client is not installed', cancelled: 'cancel by user' },
+}
+const EXPIRES_IN_MS = 90 * 24 * 3600 * 1000
+
+function ssoStandIn(a: SimulatedApp, provider: 'qq' | 'weibo', reply: (userid: string, accessToken: string) => unknown) {
+  const texts = TEXTS[provider]
   return {
-    checkClientInstalled(ok: (r: unknown) => void, fail: (e: unknown) => void) {
-      later(() => (a.installed ? ok(true) : fail('not installed')))
+    checkClientInstalled(ok: (r?: unknown) => void, fail: (e: unknown) => void) {
+      later(() => (a.installed ? ok() : fail(texts.notInstalled)))
     },
-    ssoLogin(ok: (r: { userid: string; access_token: string }) => void, fail: (e: unknown) => void) {
+    ssoLogin(ok: (r: never) => void, fail: (e: unknown) => void) {
       a.asked.push({})
       const next = take(a)
+      const granted = (userid: string, accessToken: string) => ok(reply(userid, accessToken) as never)
       later(() => {
-        if (!a.installed) return fail('未安装该应用')
-        if (next && !next.ok) return fail(next.message ?? { code: -1 })
-        if (next && 'userid' in next) return ok({ userid: next.userid, access_token: next.access_token })
-        sandboxGrant(provider).then(ok, fail)
+        // without the app the SDKs sign on in a web page; the simulated phone has none
+        if (!a.installed) return fail(texts.notInstalled)
+        if (next && !next.ok) return fail(next.message ?? texts.cancelled)
+        if (next && 'userid' in next) return granted(next.userid, next.access_token)
+        sandboxGrant(provider).then((g) => granted(g.userid, g.access_token), fail)
       })
     },
   }
@@ -66,20 +79,24 @@ export function installSocial(surface: DeviceSurface): void {
   const social: SocialSurface = { wechat: app(), qq: app(), weibo: app() }
   surface.social = social
   const w = window as Window & SocialGlobals
+  const expires = () => String(Date.now() + EXPIRES_IN_MS)
   w.Wechat = {
     isInstalled(ok, _fail) {
-      later(() => ok(social.wechat.installed))
+      later(() => ok(social.wechat.installed ? 1 : 0))
     },
     auth(scope, state, ok, fail) {
       social.wechat.asked.push({ scope, state })
       const next = take(social.wechat)
       later(() => {
-        if (!social.wechat.installed) return fail('未安装该应用')
-        if (next && !next.ok) return fail(next.message ?? { code: -2 })
-        ok({ code: next && 'code' in next ? next.code : `sim.${Date.now()}` })
+        if (!social.wechat.installed) return fail('发送请求失败')
+        if (next && !next.ok) return fail(next.message ?? '用户点击取消并返回')
+        ok({ code: next && 'code' in next ? next.code : `sim.${Date.now()}`, state })
       })
     },
   }
-  w.QQSDK = { ClientType: { QQ: 0 }, ...ssoStandIn(social.qq, 'qq') }
-  w.WeiboSDK = ssoStandIn(social.weibo, 'weibo')
+  w.QQSDK = {
+    ClientType: { QQ: 0, TIM: 1 },
+    ...ssoStandIn(social.qq, 'qq', (userid, access_token) => ({ access_token, userid, expires_time: expires() })),
+  }
+  w.WeiboSDK = ssoStandIn(social.weibo, 'weibo', (userId, access_token) => ({ access_token, userId, expires_time: expires() }))
 }

@@ -1,31 +1,44 @@
 import type { SocialService, SsoGrant } from './types'
 
-// The Cordova plugins of the three SDKs, as far as the client calls them.
+// The Cordova plugins of the three SDKs, as far as the client calls them: cordova-plugin-wechat
+// (`Wechat`), cordova-plugin-qqsdk (`QQSDK`) and cordova-plugin-weibosdk (`WeiboSDK`). Their
+// failures are texts (for WeChat Chinese, for QQ and Weibo English), or nothing at all when
+// QQ or Weibo on iOS just says no.
 
 type Ok<T> = (result: T) => void
 type Fail = (reason: unknown) => void
 
 export interface WechatPlugin {
+  /** Answers 1 or 0 on Android, true or false on iOS. */
   isInstalled(ok: Ok<unknown>, fail: Fail): void
-  auth(scope: string, state: string, ok: Ok<{ code?: string }>, fail: Fail): void
+  /** Success carries `code` (and `state`, `country`, `lang`). */
+  auth(scope: string, state: string, ok: Ok<{ code?: string; state?: string }>, fail: Fail): void
 }
 
-/** QQ and Weibo report the user id as `userid` (some plugin versions as `userId`). */
-interface SsoReply {
+/** QQ's sign-on result. */
+export interface QQGrant {
   userid?: string
+  access_token?: string
+  expires_time?: string
+}
+
+/** Weibo's sign-on result: the user id comes as `userId`. */
+export interface WeiboGrant {
   userId?: string
   access_token?: string
+  expires_time?: string
 }
 
 export interface QQPlugin {
-  ClientType?: { QQ: number }
-  checkClientInstalled(ok: Ok<unknown>, fail: Fail): void
-  ssoLogin(ok: Ok<SsoReply>, fail: Fail, args: { client: number }): void
+  ClientType: { QQ: number; TIM: number }
+  /** Succeeds without a value when the QQ app can sign on, fails otherwise. */
+  checkClientInstalled(ok: Ok<unknown>, fail: Fail, args: { client: number }): void
+  ssoLogin(ok: Ok<QQGrant>, fail: Fail, args: { client: number }): void
 }
 
 export interface WeiboPlugin {
   checkClientInstalled(ok: Ok<unknown>, fail: Fail): void
-  ssoLogin(ok: Ok<SsoReply>, fail: Fail): void
+  ssoLogin(ok: Ok<WeiboGrant>, fail: Fail): void
 }
 
 export interface SocialGlobals {
@@ -56,16 +69,16 @@ function call<T>(run: (ok: Ok<T>, fail: Fail) => void): Promise<T> {
 const installed = (check: (ok: Ok<unknown>, fail: Fail) => void): Promise<boolean> =>
   call(check).then(() => true, () => false)
 
-const grant = (reply: SsoReply): SsoGrant => ({
-  userid: reply.userid ?? reply.userId ?? '',
-  access_token: reply.access_token ?? '',
+const grant = (userid: string | undefined, accessToken: string | undefined): SsoGrant => ({
+  userid: userid ?? '',
+  access_token: accessToken ?? '',
 })
 
 export const phoneSocial: SocialService = {
   wechat: {
     async isInstalled() {
       const answer = await call<unknown>((ok, fail) => plugin('Wechat').isInstalled(ok, fail))
-      return answer === true || answer === 1 || answer === 'true' || answer === '1'
+      return answer === true || answer === 1
     },
     async auth(scope, state) {
       const reply = await call<{ code?: string }>((ok, fail) => plugin('Wechat').auth(scope, state, ok, fail))
@@ -73,11 +86,15 @@ export const phoneSocial: SocialService = {
     },
   },
   qq: {
-    isInstalled: () => installed((ok, fail) => plugin('QQSDK').checkClientInstalled(ok, fail)),
+    isInstalled: () => installed((ok, fail) => {
+      const qq = plugin('QQSDK')
+      qq.checkClientInstalled(ok, fail, { client: qq.ClientType.QQ })
+    }),
     async ssoLogin() {
       const qq = (window as Window & SocialGlobals).QQSDK
       if (!qq) throw MISSING
-      return grant(await call<SsoReply>((ok, fail) => qq.ssoLogin(ok, fail, { client: qq.ClientType?.QQ ?? 0 })))
+      const reply = await call<QQGrant>((ok, fail) => qq.ssoLogin(ok, fail, { client: qq.ClientType.QQ }))
+      return grant(reply?.userid, reply?.access_token)
     },
   },
   weibo: {
@@ -85,7 +102,8 @@ export const phoneSocial: SocialService = {
     async ssoLogin() {
       const weibo = (window as Window & SocialGlobals).WeiboSDK
       if (!weibo) throw MISSING
-      return grant(await call<SsoReply>((ok, fail) => weibo.ssoLogin(ok, fail)))
+      const reply = await call<WeiboGrant>((ok, fail) => weibo.ssoLogin(ok, fail))
+      return grant(reply?.userId, reply?.access_token)
     },
   },
 }

@@ -1,4 +1,4 @@
-import { loadEnv, type Plugin } from 'vite'
+import { loadEnv } from 'vite'
 import { fileURLToPath } from 'node:url'
 
 // The phone build (`vite build --mode phone`): the client as the Cordova app's www/. The page
@@ -11,13 +11,13 @@ const SIMULATOR_DIR = fileURLToPath(new URL('../src/platform/simulator/', import
 const NO_SIMULATOR = '\0kavora:left-out'
 
 /** A build setting that must be an absolute web address; empty is allowed only when `optional`. */
-function webOrigin(env: Record<string, string>, key: string, optional = false): string | null {
+function webOrigin(env, key, optional = false) {
   const value = (env[key] ?? '').trim()
   if (!value) {
     if (optional) return null
     throw new Error(`${key} is empty: the phone app needs the absolute address of its server (set it in .env.phone or the environment)`)
   }
-  let url: URL
+  let url
   try {
     url = new URL(value)
   } catch {
@@ -28,7 +28,7 @@ function webOrigin(env: Record<string, string>, key: string, optional = false): 
 }
 
 /** The content security policy of the phone page, built from the build settings. */
-export function phoneContentSecurityPolicy(env: Record<string, string>): string {
+export function phoneContentSecurityPolicy(env) {
   const api = webOrigin(env, 'VITE_API_BASE')
   const wechat = webOrigin(env, 'VITE_WECHAT_API_BASE')
   const images = webOrigin(env, 'VITE_IMAGE_HOST', true)
@@ -38,7 +38,7 @@ export function phoneContentSecurityPolicy(env: Record<string, string>): string 
   for (const source of moreImages) {
     if (!/^https?:\/\/[^\s;,'"]+$/.test(source)) throw new Error(`KAVORA_PHONE_IMAGE_SOURCES: "${source}" is not an http(s) source`)
   }
-  const list = (...sources: Array<string | null>) => [...new Set(sources.filter((s): s is string => !!s))].join(' ')
+  const list = (...sources) => [...new Set(sources.filter(Boolean))].join(' ')
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -56,7 +56,7 @@ export function phoneContentSecurityPolicy(env: Record<string, string>): string 
 }
 
 /** Puts the policy after the charset and cordova.js before the first script of the page. */
-export function phonePage(html: string, csp: string): string {
+export function phonePage(html, csp) {
   const charset = /<meta charset="[^"]*"\s*\/?>/i
   const firstScript = html.search(/<script\b/i)
   if (!charset.test(html)) throw new Error('the page has no charset declaration to put the security policy after')
@@ -66,7 +66,8 @@ export function phonePage(html: string, csp: string): string {
   return withRuntime.replace(charset, (tag) => `${tag}\n    ${policy}`)
 }
 
-export function phoneBuild(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function phoneBuild() {
   let csp = ''
   return {
     name: 'kavora-phone-build',
