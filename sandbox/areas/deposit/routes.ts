@@ -1,0 +1,52 @@
+// Endpoints of the deposit levels. Every call is the signed-in buyer's own: the table is told
+// for him, the quotes are his, and a record id of another buyer is not found.
+import type { Sandbox, SandboxApp } from '../../context'
+import { ok } from '../../envelope'
+import { answer, idField, optionalIdField, signedInBuyer } from '../auction/input'
+import { levelTable, moveTo, recordPage, refundPrice, removeRecord, upgradePrice } from './levels'
+
+export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
+  app.post('/api/deposit_list', (c) => answer(c, () => ok(levelTable(sb, signedInBuyer(c, sb)))))
+
+  app.post('/api/deposit/should_pay', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      return ok({ price: upgradePrice(sb, me, idField(c.get('fields'), 'target_level')).toFixed(2) })
+    }),
+  )
+
+  app.post('/api/deposit/refund_money', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      return ok({ price: refundPrice(sb, me, idField(c.get('fields'), 'target_level')).toFixed(2) })
+    }),
+  )
+
+  // The refund goes back by the way the deposit was paid; the level drops at once.
+  app.post('/api/deposit/refund', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      const cls = idField(c.get('fields'), 'target_level')
+      sb.db.transaction(() => {
+        const amount = refundPrice(sb, me, cls)
+        moveTo(sb, me, cls, { kind: 'downgrade', amount })
+      })()
+      return ok(null, '降级成功，保证金将原路退回')
+    }),
+  )
+
+  app.post('/api/deposit/deposit_logs', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      return ok({ logs: recordPage(sb, me, optionalIdField(c.get('fields'), 'last_id')) })
+    }),
+  )
+
+  app.post('/api/deposit/remove_deposit_log', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      removeRecord(sb, me, idField(c.get('fields'), 'id'))
+      return ok(null, '已删除')
+    }),
+  )
+}
