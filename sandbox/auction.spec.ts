@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { BidEntry, GoodsDetail } from '../src/core/api/auction'
 import type { GoodsSummary } from '../src/core/api/catalogue'
 import type { Envelope } from '../src/core/api/envelope'
@@ -21,7 +21,7 @@ beforeEach(() => {
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
   wins = []
   const orders = new Map<string, number>()
-  registerOrderBook({
+  registerOrderBook(sb, {
     won(_sb, win) {
       if (orders.has(`${win.userId}:${win.goodsId}`)) return
       orders.set(`${win.userId}:${win.goodsId}`, 0)
@@ -33,7 +33,6 @@ beforeEach(() => {
   demo = issueToken(sb, demoBuyerId(sb) as number)
 })
 
-afterEach(() => registerOrderBook({ won() {}, orderStatus: () => null }))
 
 async function post<T = unknown>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }

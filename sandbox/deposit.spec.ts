@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DepositLevel, DepositLogsPage } from '../src/core/api/deposit'
+import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import type { UserRecord } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
@@ -105,5 +106,53 @@ describe('deposit records', () => {
     expect((await post('/api/deposit/remove_deposit_log', { id: mine.id }, demo)).msg).toBe('记录不存在')
     expect((await post('/api/deposit/remove_deposit_log', { id: mine.id })).code).toBe(30000)
     expect((await post('/api/deposit/deposit_logs', { last_id: 'abc' }, demo)).msg).toBe('参数错误')
+  })
+})
+
+async function wallet(channel: 'wechat' | 'alipay', body: Record<string, unknown>): Promise<Envelope> {
+  const reply = await app.request(`/sandbox/wallet/${channel}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Sandbox': '1' },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Envelope
+}
+
+describe('an upgrade paid through a wallet', () => {
+  it.each([
+    ['WxPay', 'wechat'],
+    ['AliPay', 'alipay'],
+  ] as const)('%s: a paid deposit raises the level, the deposit shown and writes a record with the payment', async (payType, channel) => {
+    const prepared = await post<PreparedPayment>('/api/deposit/create_order', { target_level: 3, pay_type: payType }, demo)
+    expect(prepared.code).toBe(10000)
+    expect(prepared.data.order_number).toMatch(/^KV\d{20}$/)
+    if (payType === 'WxPay') expect(Object.keys(prepared.data).sort()).toEqual(['noncestr', 'order_number', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    else expect(prepared.data.order_string).toContain('alipay.trade.app.pay')
+    const { order_number, ...request } = prepared.data
+    expect((await post<PaymentStatus>('/api/order/status', { order_number }, demo)).data.order_status).toBe(0)
+    expect((await wallet(channel, { ...request, outcome: 'success' })).code).toBe(10000)
+
+    const status = await post<PaymentStatus>('/api/order/status', { order_number }, demo)
+    expect(status).toMatchObject({ code: 10000, msg: '支付成功', data: { order_status: 1, payment: '3000.00' } })
+    expect(belongs(await table())).toEqual([1, 1, 2, 3, 3])
+    expect((await post<UserRecord>('/api/get_user_info', {}, demo)).data.user_deposit).toEqual({ deposit: '5000.00' })
+    const record = (await post<DepositLogsPage>('/api/deposit/deposit_logs', {}, demo)).data.logs[0]
+    expect(record.deposit).toMatchObject({ class: 3, money: 50000, num: 30, price: 5000 })
+    // another buyer cannot read the payment
+    const zhou = issueToken(sb, userIdByMobile(sb, '13912345678') as number)
+    expect((await post('/api/order/status', { order_number }, zhou)).code).not.toBe(10000)
+  })
+
+  it('a failed wallet payment changes nothing, and a payment is prepared only for a level above', async () => {
+    const prepared = await post<PreparedPayment>('/api/deposit/create_order', { target_level: 4, pay_type: 'WxPay' }, demo)
+    const { order_number, ...request } = prepared.data
+    await wallet('wechat', { ...request, outcome: 'failure' })
+    expect((await post<PaymentStatus>('/api/order/status', { order_number }, demo)).data.order_status).toBe(2)
+    expect(belongs(await table())).toEqual([1, 2, 3, 3, 3])
+    expect((await post('/api/deposit/create_order', { target_level: 2, pay_type: 'WxPay' }, demo)).msg).toBe('请选择高于当前等级的等级')
+    expect((await post('/api/deposit/create_order', { target_level: 3, pay_type: 'Cash' }, demo)).msg).toBe('参数错误')
+    expect((await post('/api/deposit/create_order', { target_level: 3, pay_type: 'WxPay' })).code).toBe(30000)
+    // UnionPay is prepared as asked, with its number alone
+    expect(Object.keys((await post<PreparedPayment>('/api/deposit/create_order', { target_level: 3, pay_type: 'UnionPay' }, demo)).data)).toEqual(['order_number'])
   })
 })

@@ -3,8 +3,9 @@ import { regionArea } from './region'
 import { catalogueArea } from './catalogue/index'
 import { accountArea } from './account'
 import { pushArea } from './push'
+import { paymentArea } from './payment'
 import { auctionArea } from './auction/index'
 import { depositArea } from './deposit/index'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, auctionArea, depositArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, auctionArea, depositArea]

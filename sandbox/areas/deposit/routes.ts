@@ -2,10 +2,35 @@
 // for him, the quotes are his, and a record id of another buyer is not found.
 import type { Sandbox, SandboxApp } from '../../context'
 import { ok } from '../../envelope'
-import { answer, idField, optionalIdField, signedInBuyer } from '../auction/input'
-import { levelTable, moveTo, recordPage, refundPrice, removeRecord, upgradePrice } from './levels'
+import { PAY_TYPES } from '../../../src/core/api/payment'
+import { answer, idField, nameField, optionalIdField, Refusal, signedInBuyer } from '../auction/input'
+import { onPaid, preparePayment } from '../payment'
+import { levelTable, moveTo, presentLevel, recordPage, refundPrice, removeRecord, upgradePrice } from './levels'
 
 export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
+  // A paid deposit raises the buyer to the level it was prepared for, with its record.
+  onPaid(sb, 'deposit', (sb, payment) => {
+    const present = presentLevel(sb, payment.user_id)
+    if (present && present.class >= payment.ref) {
+      sb.log(`deposit payment ${payment.order_number} arrived for level ${payment.ref}, already held: to be refunded`)
+      return
+    }
+    moveTo(sb, payment.user_id, payment.ref, { kind: 'upgrade', amount: Number(payment.amount), orderNumber: payment.order_number })
+  })
+
+  // The deposit for a level above the buyer's, prepared for the channel he chose.
+  app.post('/api/deposit/create_order', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      const fields = c.get('fields')
+      const cls = idField(fields, 'target_level')
+      const payType = nameField(fields, 'pay_type', PAY_TYPES)
+      const amount = upgradePrice(sb, me, cls)
+      if (amount <= 0) throw new Refusal('无需支付')
+      return ok(preparePayment(sb, { userId: me, purpose: 'deposit', ref: cls, amount, subject: `保证金升级至${cls}级`, payType }))
+    }),
+  )
+
   app.post('/api/deposit_list', (c) => answer(c, () => ok(levelTable(sb, signedInBuyer(c, sb)))))
 
   app.post('/api/deposit/should_pay', (c) =>

@@ -1,6 +1,7 @@
 // Records and endpoints of the deposit levels: the level table as it stands for the signed-in
 // buyer, the quotes for moving up or down, the deposit payment and the deposit records.
 import type { Num, PageRequest } from './envelope'
+import type { PayType, PreparedPayment } from './payment'
 
 /** Where a level lies for the signed-in buyer. */
 export const BELOW = 1
@@ -43,9 +44,6 @@ export interface LevelQuote {
   price: Num
 }
 
-/** Pay-type names of the pay-type table, by index. */
-export type PayTypeName = 'WxPay' | 'AliPay' | 'UnionPay'
-export const PAY_TYPE_NAMES: readonly PayTypeName[] = ['WxPay', 'AliPay', 'UnionPay']
 
 export interface DepositPost {
   '/api/deposit_list': { req: Record<string, never>; res: DepositLevel[] }
@@ -54,6 +52,8 @@ export interface DepositPost {
   '/api/deposit/should_pay': { req: LevelRequest; res: LevelQuote }
   '/api/deposit/refund_money': { req: LevelRequest; res: LevelQuote }
   '/api/deposit/refund': { req: LevelRequest; res: null }
+  /** Prepares the payment of the deposit for a level above the buyer's. */
+  '/api/deposit/create_order': { req: LevelRequest & { pay_type: PayType }; res: PreparedPayment }
 }
 
 export interface DepositGet {}
