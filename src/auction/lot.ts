@@ -5,6 +5,9 @@ import type { Flag, GoodsDetail } from '@/core/api'
 import { SALE_AUCTION, SALE_FIXED } from '@/core/api/auction'
 import { GOODS_ENDED, GOODS_RUNNING, GOODS_TAKEN_DOWN, PRICE_UNIT_JPY } from '@/core/api/catalogue'
 
+/** The lot screen fetches its lot again this often, whatever the lot's state. */
+export const REFRESH_MS = 5000
+
 /** A flag of the wire: true or 1 (also as text). */
 export function flag(value: Flag | string | null | undefined): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'

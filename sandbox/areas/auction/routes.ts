@@ -4,6 +4,7 @@ import type { NoticeRecord } from '../../../src/core/api/auction'
 import { COLLECT_ADD, COLLECT_REMOVE, NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES, OFFER_BID, OFFER_BUY } from '../../../src/core/api/auction'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
+import { demoBuyerId } from '../account'
 import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
 import { bidEntries, goodsDetail, lastBid, lotTerms } from './detail'
@@ -121,11 +122,12 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   // Lots by what a test needs of them: state, currency, sale type, yuan price range, capture,
-  // seller and who leads.
+  // seller, who leads, and whether the demo buyer has bid on them.
   app.get('/sandbox/auction/lots', (c) => {
     const q = (k: string) => c.req.query(k)
     const now = sb.clock.now()
     const rows = sb.db.prepare('SELECT * FROM goods ORDER BY id').all() as GoodsRow[]
+    const demo = demoBuyerId(sb)
     const states: Record<string, number> = { taken_down: -1, running: 0, ended: 1 }
     const found = rows.filter((row) => {
       const terms = lotTerms(row)
@@ -144,6 +146,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
       if (q('leader') === 'overseas' && leader?.origin !== 'overseas') return false
       if (q('min_bids') !== undefined && row.bid_times < Number(q('min_bids'))) return false
       if (q('source') !== undefined && row.source !== q('source')) return false
+      if (q('demo') === 'none' && demo !== null && sb.db.prepare('SELECT 1 FROM bids WHERE goods_id = ? AND user_id = ?').get(row.id, demo)) return false
       return true
     })
     return c.json(ok(found.map((row) => ({ ...summaryOf(row, now), sale_type: row.sale_type, source: row.source, min_bid_price: row.min_bid_price }))))

@@ -89,9 +89,11 @@ export function seedAuction(sb: Sandbox): void {
     if (n === 0) continue
     const to = Math.min(now - 90, lot.auction_end_at - 60)
     const from = Math.min(lot.created_at + HOUR, to - n * 60)
+    // the bids climb to the current price in whole steps, never below the starting price
+    const gap = Math.max(1, Math.floor((lot.current_price - lot.initial_price) / lot.min_bid_price / n))
     let previous: SeedBidder | null = null
     for (let k = 1; k <= n; k++) {
-      const price = k === n ? lot.current_price : lot.initial_price + Math.floor(((lot.current_price - lot.initial_price) * k) / n)
+      const price = Math.max(lot.initial_price, lot.current_price - (n - k) * gap * lot.min_bid_price)
       let who = seedBidder(r, lot.source === 'yahoo', accounts)
       if (previous && who.nickname === previous.nickname) who = seedBidder(r, lot.source === 'yahoo', accounts)
       if (demo && k === n && (leads.has(lot.id) || won.has(lot.id))) who = demo
