@@ -190,6 +190,24 @@ test('a yen lot shows its own currency, the yuan note and the seller; the transl
   await expect(info.locator('[data-test="lot-tab-content"]')).toContainText('ご覧いただき')
   await shot(page, 'lot-yen-running')
 
+  // the photo viewer opens on the slide the buyer was looking at
+  await info.locator('.goods-detail__swipe .van-swipe__track').evaluate((el) => {
+    const track = el as HTMLElement
+    const start = { clientX: 300, clientY: 200 }
+    const at = (x: number) => new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [new Touch({ identifier: 1, target: track, clientX: x, clientY: 200 })] })
+    track.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [new Touch({ identifier: 1, target: track, ...start })] }))
+    for (const x of [260, 200, 120, 60]) track.dispatchEvent(at(x))
+    track.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [new Touch({ identifier: 1, target: track, clientX: 60, clientY: 200 })] }))
+  })
+  await expect(info.locator('.goods-detail__swipe .van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  await page.waitForTimeout(400)
+  await info.locator('.goods-detail__picture').nth(1).click()
+  await expect(page.locator('.pswp .pswp__counter')).toHaveText('2 / 4')
+  await shot(page, 'photo-viewer')
+  await page.evaluate(() => window.__device!.backButton())
+  await expect(page.locator('.pswp')).toHaveCount(0)
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'GoodsDetail')
+
   await info.getByRole('tab', { name: '竞拍规则' }).click()
   await expect(info.locator('[data-test="lot-tab-content"]')).toContainText('加价幅度')
   await info.locator('[data-test="lot-translate"]').click()
