@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { SignedIn, UserRecord, WechatTokenReply } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
+import { CONTROL_POST } from './control'
 import type { Sandbox, SandboxApp } from './context'
 import { wechatSettings } from './areas/account/oauth'
 
@@ -28,6 +29,10 @@ async function post<T = unknown>(path: string, fields: Record<string, string> = 
 
 async function getJson<T>(path: string): Promise<T> {
   return (await (await app.request(path)).json()) as T
+}
+
+async function control<T>(path: string): Promise<Envelope<T>> {
+  return (await (await app.request(path, CONTROL_POST)).json()) as Envelope<T>
 }
 
 async function latestCode(mobile: string): Promise<string> {
@@ -83,10 +88,10 @@ describe('password sign-in', () => {
 
   it('a sandbox reset brings back the seeded buyers and nobody else', async () => {
     const { token } = await signIn()
-    const sso = await getJson<Envelope<{ userid: string; access_token: string }>>('/sandbox/oauth/qq?uid=U9')
+    const sso = await control<{ userid: string; access_token: string }>('/sandbox/oauth/qq?uid=U9')
     await post('/api/app_oauth_login', { openid: sso.data.userid, access_token: sso.data.access_token, type: 'qq' })
     expect(userCount()).toBe(4)
-    expect((await app.request('/sandbox/reset', { method: 'POST' })).status).toBe(200)
+    expect((await app.request('/sandbox/reset', CONTROL_POST)).status).toBe(200)
     expect(userCount()).toBe(3)
     expect((await post('/api/get_user_info', {}, token)).code).toBe(30000)
     await signIn()
@@ -180,9 +185,8 @@ describe('calls that need a signed-in buyer', () => {
     ['/api/modify_mobile', { mobile: NEW_MOBILE, code: '123456' }],
     ['/api/password_reset', { password: 'abcd1234', validation: 'abcd1234', oldPassword: DEMO.password }],
   ])('%s refuses a missing or unknown token', async (path, fields) => {
-    for (const token of ['', 'not-a-token-of-this-shop']) {
-      expect(await post(path, fields, token)).toEqual({ code: 30000, msg: '请先登录', data: null })
-    }
+    expect(await post(path, fields)).toEqual({ code: 30000, msg: '请先登录', data: null })
+    expect(await post(path, fields, 'not-a-token-of-this-shop')).toEqual({ code: 30000, msg: '登录已过期，请重新登录', data: null })
   })
 
   it('get_user_info answers the buyer of the token', async () => {
@@ -290,7 +294,7 @@ describe('social sign-in', () => {
   it('signs QQ and Weibo accounts in with the tokens of their sign-on', async () => {
     const ids: number[] = []
     for (const type of ['qq', 'weibo', 'qq']) {
-      const sso = await getJson<Envelope<{ userid: string; access_token: string }>>(`/sandbox/oauth/${type}?uid=U123`)
+      const sso = await control<{ userid: string; access_token: string }>(`/sandbox/oauth/${type}?uid=U123`)
       const reply = await post<SignedIn>('/api/app_oauth_login', { openid: sso.data.userid, access_token: sso.data.access_token, type })
       expect(reply.code).toBe(10000)
       ids.push(reply.data.user.id)

@@ -3,7 +3,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { OauthType, WechatTokenReply } from '../../../src/core/api/account'
 import type { Sandbox, SandboxApp } from '../../context'
+import { control } from '../../control'
 import { fail, ok } from '../../envelope'
+import { form } from '../../input'
 import { createUser } from './users'
 
 /**
@@ -157,12 +159,13 @@ export function oauthRoutes(app: SandboxApp, sb: Sandbox): void {
 
   /**
    * The QQ and Weibo single sign-on, as the device simulator reaches it: a token for the
-   * account `uid` (a fresh account when none is named), in the shape the SDKs report.
+   * account `uid` (a fresh account when none is named), in the shape the SDKs report. It hands
+   * out a token for any account, so it is a control step: a write of the control surface.
    */
-  app.get('/sandbox/oauth/:provider', (c) => {
+  control(app).post('/sandbox/oauth/:provider', (c) => {
     const provider = c.req.param('provider')
     if (provider !== 'qq' && provider !== 'weibo') return c.json(fail('只有 qq 和 weibo 由这里授权'))
-    const uid = c.req.query('uid') || randomBytes(8).toString('hex')
+    const uid = form(c).text('uid', { max: 64 }) || randomBytes(8).toString('hex')
     if (!UID_PATTERN.test(uid)) return c.json(fail('uid 只能由字母、数字、下划线和短横线组成'))
     return c.json(ok({ userid: uid, access_token: grantToken(sb, provider, uid, null) }))
   })
