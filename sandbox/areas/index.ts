@@ -3,6 +3,7 @@ import { regionArea } from './region'
 import { catalogueArea } from './catalogue/index'
 import { accountArea } from './account'
 import { pushArea } from './push'
+import { paymentArea } from './payment'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea]
