@@ -20,8 +20,8 @@
 //   })
 //   control(app).get('/sandbox/warehouse', (c) => c.json(ok(…)))
 //
-// `form(c)` reads the query and the form body together; a refusal answers HTTP 400 with the
-// envelope. Tests post with `CONTROL_POST` (Vitest, `app.request(path, CONTROL_POST)`) or
+// `form(c)` reads the query and the form body together (a JSON body is the route's own to read,
+// `await c.req.json()`); a refusal answers HTTP 400 with the envelope. Tests post with `CONTROL_POST` (Vitest, `app.request(path, CONTROL_POST)`) or
 // `sandboxPost(page, path)` (e2e/helpers.ts).
 import type { Handler, MiddlewareHandler } from 'hono'
 import type { Sandbox, SandboxApp, SandboxContext, SandboxEnv } from './context'
@@ -64,11 +64,14 @@ function controlGate(sb: Sandbox): MiddlewareHandler<SandboxEnv> {
     const query = new URL(c.req.url).search.slice(1)
     const fields = parseForm(query)
     if (method === 'POST') {
+      // A form body joins the query; a JSON body (a wallet's notice) is left to its route.
       const type = c.req.header('Content-Type') ?? ''
-      const text = await c.req.text()
-      if (text !== '') {
-        if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) return c.json(fail('参数错误：控制接口只接受表单'), 400)
-        Object.assign(fields, parseForm(text))
+      if (!/^application\/json\s*(;|$)/i.test(type)) {
+        const text = await c.req.text()
+        if (text !== '') {
+          if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) return c.json(fail('参数错误：控制接口只接受表单或 JSON'), 400)
+          Object.assign(fields, parseForm(text))
+        }
       }
     }
     checkFields(fields)
