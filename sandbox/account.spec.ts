@@ -5,7 +5,7 @@ import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
 import { CONTROL_POST } from './control'
 import { MAX_SESSIONS } from './auth'
-import { ADDRESS_TRIES, LOCK_SECONDS, NUMBER_TRIES } from './tries'
+import { ADDRESS_TRIES, CODES_PER_ADDRESS, LOCK_SECONDS, NUMBER_TRIES, TRY_WINDOW } from './tries'
 import type { Sandbox, SandboxApp } from './context'
 import { wechatSettings } from './areas/account/oauth'
 
@@ -383,6 +383,19 @@ describe('password tries', () => {
     const replies = await Promise.all([...Array.from({ length: 30 }, (_, i) => login(DEMO.mobile, `guess${i}pass`)), login(DEMO.mobile, DEMO.password)])
     expect(replies.filter((r) => r.msg === '手机号或密码错误').length).toBeLessThanOrEqual(NUMBER_TRIES)
     expect(replies.filter((r) => LOCKED.test(r.msg)).length).toBeGreaterThanOrEqual(31 - NUMBER_TRIES)
+  })
+
+  it('an address has at most ten codes sent within the window, to whatever numbers', async () => {
+    const send = async (mobile: string, address: string) => {
+      const body = new URLSearchParams({ mobile }).toString()
+      const reply = await app.request('/api/send_register_vcode', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }, from(address))
+      return (await reply.json()) as Envelope<null>
+    }
+    for (let i = 0; i < CODES_PER_ADDRESS; i++) expect((await send(`1350000${String(i).padStart(4, '0')}`, '203.0.113.8')).code).toBe(10000)
+    expect((await send('13500009999', '203.0.113.8')).msg).toMatch(/^验证码发送太频繁，请\d+分钟后再试$/)
+    expect((await send('13500009999', '198.51.100.10')).code).toBe(10000)
+    sb.clock.advance(TRY_WINDOW)
+    expect((await send('13500008888', '203.0.113.8')).code).toBe(10000)
   })
 
   it('the old password of a password change counts against the same number', async () => {

@@ -39,6 +39,7 @@ describe('the control surface', () => {
     ['a path spelt with a double slash', '//sandbox/count', CONTROL_POST, 404],
     ['a path spelt with its case changed', '/Sandbox/count', CONTROL_POST, 404],
     ['a path with an encoded slash', '/sandbox%2Fcount', CONTROL_POST, 404],
+    ['the WeChat stand-in asked on another host name', 'http://shop.example/wechat/sns/oauth2/access_token?code=sakura.1', {}, 403],
   ])('refuses %s', async (_case, path, init, status) => {
     const { app } = sandbox()
     const res = await app.request(path, init)
@@ -65,6 +66,7 @@ describe('the control surface', () => {
       ['/sandbox/push_tokens', {}],
       ['/sandbox/oauth/qq?uid=U1', CONTROL_POST],
       ['/sandbox', {}],
+      ['/wechat/sns/oauth2/access_token?appid=x&secret=y&code=sakura.1&grant_type=authorization_code', {}],
     ] as const) {
       expect((await app.request(path, init)).status, path).toBe(404)
     }

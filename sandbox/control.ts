@@ -48,6 +48,18 @@ function localHost(sb: Sandbox, c: SandboxContext): boolean {
 }
 
 /**
+ * The stand-ins of outside parties (WeChat's code exchange) belong to the simulation as the
+ * surface does: served only while it is on, and only on a local host name.
+ */
+export function standInGate(sb: Sandbox): MiddlewareHandler<SandboxEnv> {
+  return async (c, next) => {
+    if (!sb.settings.control) return c.text('Not found', 404)
+    if (!localHost(sb, c)) return c.json(fail('模拟接口只对本机开放'), 403)
+    return next()
+  }
+}
+
+/**
  * The gate in front of everything under /sandbox/: absent while the surface is off, refused
  * to other hosts, reads as GET and writes as POST with the header. It also gives the control
  * routes their `fields`: the query, and for a write its form body.

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import qs from 'qs'
 import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
 import { areas } from './areas'
@@ -107,6 +108,31 @@ describe('hostile requests', () => {
     big.set(PNG)
     const reply = await app.request('/api/probe/picture', multipart({ image: new Blob([big], { type: 'image/png' }) }))
     expect(await reply.json()).toMatchObject({ code: 10000, data: { type: 'image/png', size: big.length } })
+  })
+})
+
+describe('every route of every area', () => {
+  // The field names of the shop's calls, each given the same hostile value at once.
+  const NAMES = ['id', 'last_id', 'category_id', 'goods_id', 'type', 'keyword', 'orderby', 'sort', 'status', 'order_status', 'order_number', 'page', 'price', 'amount', 'pay_type', 'level', 'mobile', 'password', 'validation', 'oldPassword', 'code', 'openid', 'access_token', 'registration_id', 'device_code', 'content', 'name', 'address', '_method']
+  const VALUES: unknown[] = ['9'.repeat(400), '1e308', '-1', '-0', '0x10', 'NaN', '1.5', '', '%', '_', "' OR 1=1 --", '１２', ['1', '2'], { a: '1' }, { a: { b: '1' } }]
+
+  it('answers hostile values of any field with an envelope, signed in or not, never with HTTP 500', async () => {
+    const { app } = sandbox()
+    const login = await (await app.request('/api/login', post('mobile=13800138000&password=kavora123'))).json()
+    const routes = app.routes.filter((r) => r.path.startsWith('/api/') && r.method !== 'ALL' && !r.path.includes('*'))
+    const crashed: string[] = []
+    for (const { method, path } of routes) {
+      for (const value of VALUES) {
+        for (const auth of [{}, { Authorization: `Bearer ${login.data.token}` }] as Array<Record<string, string>>) {
+          const url = path.replace(/:\w+/g, encodeURIComponent(String(value)))
+          const body = method === 'GET' ? undefined : qs.stringify(Object.fromEntries(NAMES.map((n) => [n, value])))
+          const res = await app.request(url, { method, body, headers: { ...FORM, ...auth } })
+          if (res.status >= 500 || typeof (await res.json()).code !== 'number') crashed.push(`${method} ${path} ${JSON.stringify(value)}: ${res.status}`)
+        }
+      }
+    }
+    expect(routes.length).toBeGreaterThan(15)
+    expect(crashed).toEqual([])
   })
 })
 

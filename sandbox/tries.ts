@@ -1,4 +1,4 @@
-// Password tries. Every password check counts as a failure for its number (or account) and for
+// Password tries, and text-message codes per client address. Every password check counts as a failure for its number (or account) and for
 // the client address from the moment it starts, and a right password takes its count back, so
 // that a burst of parallel guesses is counted before any of them is answered. Past the limit the
 // number or the address is locked for a while; the lock ends by itself (sandbox clock), and a
@@ -88,5 +88,29 @@ export function beginTry(sb: Sandbox, c: SandboxContext, subject: string): TryPa
       db.prepare('DELETE FROM sign_in_tries WHERE key = ?').run(keys[0][0])
       db.prepare('UPDATE sign_in_tries SET failures = MAX(failures - 1, 0) WHERE key = ?').run(keys[1][0])
     },
+  }
+}
+
+/** Text-message codes one client address may have sent within `TRY_WINDOW`, to any numbers. */
+export const CODES_PER_ADDRESS = 10
+
+/**
+ * Whether the request's address may have another code sent: answers the refusal, or a function
+ * that counts the code once it is sent. A number's own limit (one a minute) comes on top.
+ */
+export function codeAllowance(sb: Sandbox, c: SandboxContext): string | (() => void) {
+  const now = sb.clock.now()
+  const key = `sms:${clientAddress(c)}`
+  const row = sb.db.prepare('SELECT * FROM sign_in_tries WHERE key = ?').get(key) as TryRow | undefined
+  const fresh = !row || now - row.window_start >= TRY_WINDOW
+  if (!fresh && row.failures >= CODES_PER_ADDRESS) return `验证码发送太频繁，请${minutesText(row.window_start + TRY_WINDOW - now)}后再试`
+  return () => {
+    sb.db
+      .prepare(
+        `INSERT INTO sign_in_tries (key, failures, window_start, locked_until) VALUES (?, 1, ?, 0)
+         ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN ? THEN 1 ELSE failures + 1 END,
+           window_start = CASE WHEN ? THEN excluded.window_start ELSE window_start END`,
+      )
+      .run(key, now, fresh ? 1 : 0, fresh ? 1 : 0)
   }
 }

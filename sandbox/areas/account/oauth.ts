@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { OauthType, WechatTokenReply } from '../../../src/core/api/account'
 import type { Sandbox, SandboxApp } from '../../context'
-import { control } from '../../control'
+import { control, standInGate } from '../../control'
 import { fail, ok } from '../../envelope'
 import { form } from '../../input'
 import { createUser } from './users'
@@ -130,9 +130,11 @@ export function oauthRoutes(app: SandboxApp, sb: Sandbox): void {
   /**
    * WeChat's code exchange. The code names the WeChat account: the part before its first "."
    * (all of it without one), so "demo.1712000000" and "demo.1712000500" are one account.
-   * Like WeChat, a code is good once, and every answer is HTTP 200.
+   * Like WeChat, a code is good once, and every answer is HTTP 200. It grants any account to
+   * whoever holds the app secret (which the simulator client carries), so it is served only
+   * with the control surface.
    */
-  app.get('/wechat/sns/oauth2/access_token', (c) => {
+  app.get('/wechat/sns/oauth2/access_token', standInGate(sb), (c) => {
     const { appId, secret } = wechatSettings()
     const q = (name: string) => c.req.query(name) ?? ''
     if (q('appid') !== appId || !appId) return c.json(wechatError(40013, 'invalid appid'))

@@ -3,8 +3,8 @@ import { buyerOf, signInNeeded } from '../../app'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../../auth'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
-import { beginTry } from '../../tries'
-import { checkCode, sendCode, spendCode, SPENT, verifyCode } from './codes'
+import { beginTry, codeAllowance } from '../../tries'
+import { checkCode, sendCode, spendCode, SPENT, verifyCode, type CodePurpose } from './codes'
 import { mobileProblem, passwordProblem, text } from './input'
 import { oauthSignIn } from './oauth'
 import { createUser, userIdByMobile, userRecord } from './users'
@@ -48,6 +48,16 @@ async function passwordRefusal(
   if (!held || userId === null) return wrong
   pass.succeeded()
   return null
+}
+
+/** Sends a code unless the client's address has had its share of codes sent. */
+function sendFrom(c: SandboxContext, sb: Sandbox, mobile: string, purpose: CodePurpose, requestedBy: number | null): Response {
+  const allowance = codeAllowance(sb, c)
+  if (typeof allowance === 'string') return c.json(fail(allowance))
+  const refused = sendCode(sb, mobile, purpose, requestedBy)
+  if (refused) return c.json(fail(refused))
+  allowance()
+  return c.json(ok(null, '验证码已发送'))
 }
 
 function passwordHashOf(sb: Sandbox, userId: number): string | null {
@@ -106,8 +116,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     if (me !== null && holder === me) return c.json(fail('新手机号不能与当前手机号相同'))
     if (me !== null && holder !== null) return c.json(fail('该手机号已被其他账号绑定'))
     if (holder !== null) return c.json(fail('该手机号已注册，请直接登录'))
-    const refused = sendCode(sb, mobile, me === null ? 'register' : 'modify', me)
-    return c.json(refused ? fail(refused) : ok(null, '验证码已发送'))
+    return sendFrom(c, sb, mobile, me === null ? 'register' : 'modify', me)
   })
 
   // The password is hashed once the code holds; the code is then spent, and the buyer made,
@@ -132,8 +141,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
     if (userIdByMobile(sb, mobile) === null) return c.json(fail('该手机号未注册'))
-    const refused = sendCode(sb, mobile, 'reset')
-    return c.json(refused ? fail(refused) : ok(null, '验证码已发送'))
+    return sendFrom(c, sb, mobile, 'reset', null)
   })
 
   // A forgotten password: the code proves the number, and every older session ends.
