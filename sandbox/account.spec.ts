@@ -379,10 +379,12 @@ describe('password tries', () => {
     expect((await login(DEMO.mobile, DEMO.password)).code).toBe(10000)
   })
 
-  it('counts a burst of parallel guesses before answering any', async () => {
-    const replies = await Promise.all([...Array.from({ length: 30 }, (_, i) => login(DEMO.mobile, `guess${i}pass`)), login(DEMO.mobile, DEMO.password)])
-    expect(replies.filter((r) => r.msg === '手机号或密码错误').length).toBeLessThanOrEqual(NUMBER_TRIES)
-    expect(replies.filter((r) => LOCKED.test(r.msg)).length).toBeGreaterThanOrEqual(31 - NUMBER_TRIES)
+  it('a burst of parallel guesses gets five tries, and parallel sign-ins with the right password all pass', async () => {
+    const guesses = await Promise.all([...Array.from({ length: 30 }, (_, i) => login(DEMO.mobile, `guess${i}pass`)), login(DEMO.mobile, DEMO.password)])
+    expect(guesses.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(NUMBER_TRIES)
+    expect(guesses.filter((r) => LOCKED.test(r.msg))).toHaveLength(31 - NUMBER_TRIES)
+    const buyer = Array.from({ length: 10 }, () => login('13912345678', DEMO.password))
+    expect((await Promise.all(buyer)).map((r) => r.code)).toEqual(Array(10).fill(10000))
   })
 
   it('an address has at most ten codes sent within the window, to whatever numbers', async () => {
@@ -423,9 +425,10 @@ describe('password tries', () => {
     expect(unknown / wrong).toBeLessThan(1.6)
   })
 
-  it('hashes off the event loop: other requests are answered while sign-ins run', async () => {
+  it('hashes off the event loop: other requests are answered while password checks run', async () => {
     let signedIn = 0
-    const logins = Array.from({ length: 12 }, (_, i) => login(DEMO.mobile, DEMO.password, `192.0.2.${i}`).then(() => signedIn++))
+    // twelve checks at once: different numbers from different addresses, none waits for another
+    const logins = Array.from({ length: 12 }, (_, i) => login(`1399999${String(i).padStart(4, '0')}`, 'wrongpass1', `192.0.2.${i}`).then(() => signedIn++))
     await new Promise((r) => setTimeout(r, 5))
     const start = performance.now()
     expect((await (await app.request('/api/search/hot')).json()).code).toBe(10000)

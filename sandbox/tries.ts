@@ -1,9 +1,10 @@
-// Password tries, and text-message codes per client address. Every password check counts as a failure for its number (or account) and for
-// the client address from the moment it starts, and a right password takes its count back, so
-// that a burst of parallel guesses is counted before any of them is answered. Past the limit the
-// number or the address is locked for a while; the lock ends by itself (sandbox clock), and a
-// sandbox reset clears every count. A locked number answers without a check, whether the
-// number is registered or not.
+// Password tries, and text-message codes per client address. Only wrong passwords count: for
+// its number (or account) and for the client address. Checks of one number, or from one address,
+// run one after another, so that each starts knowing how the earlier ones ended: a burst of
+// parallel guesses gets no more tries than guesses in a row, and a buyer who signs in many times
+// at once is not taken for a guesser. Past the limit the number or the address is locked for a
+// while; the lock ends by itself (sandbox clock), and a sandbox reset clears every count. A
+// locked number answers without a check, whether the number is registered or not.
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Sandbox, SandboxContext } from './context'
 
@@ -38,57 +39,67 @@ export function clientAddress(c: SandboxContext): string {
   return `${[...groups, '0', '0', '0', '0'].slice(0, 4).join(':')}::/64`
 }
 
-export interface TryPass {
-  /** The password held: the number's count goes, the address's count takes this try back. */
-  succeeded(): void
-}
-
 const minutesText = (seconds: number) => `${Math.max(1, Math.ceil(seconds / 60))}分钟`
 
-/**
- * Starts a password check for `subject` (a mobile number, or `user:<id>`) from the request's
- * address: answers the refusal while either is locked, or a pass that counts the try as failed
- * until `succeeded` is called.
- */
-export function beginTry(sb: Sandbox, c: SandboxContext, subject: string): TryPass | string {
-  const now = sb.clock.now()
-  const keys: Array<[string, number]> = [
-    [`number:${subject}`, NUMBER_TRIES],
-    [`address:${clientAddress(c)}`, ADDRESS_TRIES],
-  ]
-  const db = sb.db
-  const refusal = db.transaction((): string | null => {
-    db.prepare('DELETE FROM sign_in_tries WHERE locked_until <= ? AND window_start <= ?').run(now, now - TRY_WINDOW)
-    const rows = keys.map(([key, limit]) => {
-      let row = db.prepare('SELECT * FROM sign_in_tries WHERE key = ?').get(key) as TryRow | undefined
-      if (row && (row.locked_until > 0 ? now >= row.locked_until : now - row.window_start >= TRY_WINDOW)) row = undefined
-      return { key, limit, row: row ?? { key, failures: 0, window_start: now, locked_until: 0 } }
-    })
-    for (const { row, limit } of rows) {
-      if (row.locked_until > now) return `尝试次数过多，请${minutesText(row.locked_until - now)}后再试`
-      if (row.failures >= limit) {
-        db.prepare(
-          `INSERT INTO sign_in_tries (key, failures, window_start, locked_until) VALUES (@key, @failures, @window_start, @until)
-           ON CONFLICT (key) DO UPDATE SET locked_until = excluded.locked_until`,
-        ).run({ ...row, until: now + LOCK_SECONDS })
-        return `尝试次数过多，请${minutesText(LOCK_SECONDS)}后再试`
-      }
-    }
-    for (const { row } of rows) {
-      db.prepare(
-        `INSERT INTO sign_in_tries (key, failures, window_start, locked_until) VALUES (@key, @failures, @window_start, 0)
-         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = 0`,
-      ).run({ ...row, failures: row.failures + 1 })
-    }
-    return null
-  })()
-  if (refusal) return refusal
-  return {
-    succeeded() {
-      db.prepare('DELETE FROM sign_in_tries WHERE key = ?').run(keys[0][0])
-      db.prepare('UPDATE sign_in_tries SET failures = MAX(failures - 1, 0) WHERE key = ?').run(keys[1][0])
-    },
+const turns = new WeakMap<Sandbox, Map<string, Promise<void>>>()
+
+/** Runs `work` once every earlier run holding one of `keys` has ended. */
+async function inTurn<T>(sb: Sandbox, keys: string[], work: () => Promise<T>): Promise<T> {
+  let queues = turns.get(sb)
+  if (!queues) turns.set(sb, (queues = new Map()))
+  const earlier = keys.map((key) => queues.get(key))
+  let done!: () => void
+  const mine = new Promise<void>((resolve) => (done = resolve))
+  for (const key of keys) queues.set(key, mine)
+  try {
+    await Promise.all(earlier)
+    return await work()
+  } finally {
+    done()
+    for (const key of keys) if (queues.get(key) === mine) queues.delete(key)
   }
+}
+
+/** The refusal while a key is locked, or null; a key at its limit is locked from now. */
+function lockRefusal(sb: Sandbox, key: string, limit: number, now: number): string | null {
+  const row = sb.db.prepare('SELECT * FROM sign_in_tries WHERE key = ?').get(key) as TryRow | undefined
+  if (!row || (row.locked_until > 0 ? now >= row.locked_until : now - row.window_start >= TRY_WINDOW)) return null
+  if (row.locked_until > now) return `尝试次数过多，请${minutesText(row.locked_until - now)}后再试`
+  if (row.failures < limit) return null
+  sb.db.prepare('UPDATE sign_in_tries SET locked_until = ? WHERE key = ?').run(now + LOCK_SECONDS, key)
+  return `尝试次数过多，请${minutesText(LOCK_SECONDS)}后再试`
+}
+
+function countFailure(sb: Sandbox, key: string, now: number): void {
+  const row = sb.db.prepare('SELECT * FROM sign_in_tries WHERE key = ?').get(key) as TryRow | undefined
+  const fresh = !row || (row.locked_until > 0 ? now >= row.locked_until : now - row.window_start >= TRY_WINDOW)
+  sb.db
+    .prepare(
+      `INSERT INTO sign_in_tries (key, failures, window_start, locked_until) VALUES (@key, @failures, @start, 0)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = 0`,
+    )
+    .run({ key, failures: fresh ? 1 : row.failures + 1, start: fresh ? now : row.window_start })
+}
+
+/**
+ * A password check for `subject` (a mobile number, or `user:<id>`) from the request's address:
+ * answers the refusal while either is locked, else whether `check` held. A wrong password
+ * counts for both; a right one clears the subject's count.
+ */
+export async function tryPassword(sb: Sandbox, c: SandboxContext, subject: string, check: () => Promise<boolean>): Promise<{ refused: string } | { held: boolean }> {
+  const number = `number:${subject}`
+  const address = `address:${clientAddress(c)}`
+  return inTurn(sb, [number, address], async () => {
+    const now = sb.clock.now()
+    sb.db.prepare('DELETE FROM sign_in_tries WHERE locked_until <= ? AND window_start <= ?').run(now, now - TRY_WINDOW)
+    const refused = lockRefusal(sb, number, NUMBER_TRIES, now) ?? lockRefusal(sb, address, ADDRESS_TRIES, now)
+    if (refused) return { refused }
+    const held = await check()
+    const later = sb.clock.now()
+    if (held) sb.db.prepare('DELETE FROM sign_in_tries WHERE key = ?').run(number)
+    else for (const key of [number, address]) countFailure(sb, key, later)
+    return { held }
+  })
 }
 
 /** Text-message codes one client address may have sent within `TRY_WINDOW`, to any numbers. */

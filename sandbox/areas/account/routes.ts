@@ -3,7 +3,7 @@ import { buyerOf, signInNeeded } from '../../app'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../../auth'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
-import { beginTry, codeAllowance } from '../../tries'
+import { codeAllowance, tryPassword } from '../../tries'
 import { checkCode, sendCode, spendCode, SPENT, verifyCode, type CodePurpose } from './codes'
 import { mobileProblem, passwordProblem, text } from './input'
 import { oauthSignIn } from './oauth'
@@ -42,12 +42,9 @@ async function passwordRefusal(
   wrong: string,
 ): Promise<string | null> {
   if (password.length > PASSWORD_LIMIT) return wrong
-  const pass = beginTry(sb, c, subject)
-  if (typeof pass === 'string') return pass
-  const held = await checkPassword(password, userId === null ? null : passwordHashOf(sb, userId))
-  if (!held || userId === null) return wrong
-  pass.succeeded()
-  return null
+  const outcome = await tryPassword(sb, c, subject, () => checkPassword(password, userId === null ? null : passwordHashOf(sb, userId)))
+  if ('refused' in outcome) return outcome.refused
+  return outcome.held && userId !== null ? null : wrong
 }
 
 /** Sends a code unless the client's address has had its share of codes sent. */
