@@ -21,8 +21,10 @@
 //   control(app).get('/sandbox/warehouse', (c) => c.json(ok(…)))
 //
 // `form(c)` reads the query and the form body together (a JSON body is the route's own to read,
-// `await c.req.json()`); a refusal answers HTTP 400 with the envelope. Tests post with `CONTROL_POST` (Vitest, `app.request(path, CONTROL_POST)`) or
-// `sandboxPost(page, path)` (e2e/helpers.ts).
+// with `await c.req.json()`); a refusal answers HTTP 400 with the envelope. Tests write with
+// `CONTROL_POST` (Vitest: `app.request(path, CONTROL_POST)`) or `sandboxPost(page, path, form)`
+// (e2e/helpers.ts). A route registered with plain `app.post('/sandbox/…')` still passes the gate
+// on the prefix, but `control(app)` is the way: its gate also sits on the route itself.
 import type { Handler, MiddlewareHandler } from 'hono'
 import type { Sandbox, SandboxApp, SandboxContext, SandboxEnv } from './context'
 import { fail } from './envelope'
