@@ -143,7 +143,8 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
 
   app.onError((err, c) => {
     if (err instanceof BadInput) return c.json(fail(err.message), c.req.path.startsWith('/api/') ? 200 : 400)
-    sb.log(`error on ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`)
+    // the path is quoted: a decoded one may carry line breaks that would forge log lines
+    sb.log(`error on ${c.req.method} ${JSON.stringify(c.req.path.slice(0, 200))}: ${err.stack ?? err.message}`)
     return c.json(fail('服务器内部错误'), 500)
   })
 
