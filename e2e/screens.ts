@@ -1,7 +1,8 @@
 // Every screen of the client as the browser suites open it: the fault-injection suite meets
 // each of its calls with faults, the accessibility suite checks what it shows. A new screen
 // is a new row.
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { topScreen } from './helpers'
 
 export interface ScreenRow {
   /** The row's name in test titles. */
@@ -19,11 +20,16 @@ export interface ScreenRow {
    * something (default: the toolbar's back arrow, which must leave the screen).
    */
   probe?: (page: Page) => Promise<void>
-  /** Elements of the screen's list, each with a `data-key` that must be unique. */
+  /**
+   * For a screen at the root, which cannot be left and opened again: what makes it ask again
+   * (a pull), so that two replies can cross.
+   */
+  again?: (page: Page) => Promise<void>
+  /** Elements of the screen's list, each with a `data-key` (or `data-id`) that must be unique. */
   entries?: string
 }
 
-const tiles = '.waterfall [data-key], .goods-horizontal [data-key]'
+const tiles = '.waterfall .tile'
 
 export const screens: ScreenRow[] = [
   { name: 'home: recommend', path: '/', calls: ['/api/index_category_list', '/api/index_theme_list', '/api/index_goods_list'], entries: tiles },
@@ -36,7 +42,21 @@ export const screens: ScreenRow[] = [
   { name: 'goods more', path: '/goods_more?type=0', calls: ['/api/goods_more'], entries: tiles },
   { name: 'forward goods', path: '/forward_goods?id=1', calls: ['/api/forward'], entries: tiles },
   { name: 'best goods', path: '/best_goods?id=1&image_url=images%2Fcollection%2F1.svg', calls: ['/api/best_goods'], entries: tiles },
-  { name: 'register', path: '/register', calls: ['/api/register/register_agreement'] },
+  { name: 'register', path: '/register', calls: [] },
+  {
+    name: 'register: agreement',
+    path: '/register',
+    calls: ['/api/register/register_agreement'],
+    act: (page) => page.locator('.agreement-line__link').first().click(),
+    // the agreement may be up (its call was answered in the end): it closes, then back works
+    async probe(page) {
+      const close = page.locator('.agreement__close')
+      if (await close.isVisible()) await close.click()
+      await expect(close).toBeHidden()
+      await topScreen(page).locator('.kv-back').first().click()
+      await expect(page).not.toHaveURL(/#\/register/)
+    },
+  },
   { name: 'reset password', path: '/reset_pwd?mobile=13800138000', calls: ['/api/send_reset_pwd_vcode'] },
   { name: 'setting', path: '/setting', calls: [] },
   { name: 'about', path: '/setting/about', calls: [] },

@@ -53,7 +53,8 @@ function take(a: SimulatedApp): SocialOutcome | null {
 }
 
 async function sandboxGrant(provider: 'qq' | 'weibo'): Promise<{ userid: string; access_token: string }> {
-  const reply = await fetch(`${config.apiBase}/sandbox/oauth/${provider}?uid=sim-${provider}`)
+  // a control step of the sandbox: a POST with its header
+  const reply = await fetch(`${config.apiBase}/sandbox/oauth/${provider}?uid=sim-${provider}`, { method: 'POST', headers: { 'X-Sandbox': '1' } })
   const body = (await reply.json()) as { code: number; msg: string; data: { userid: string; access_token: string } }
   if (body.code !== 10000) throw body.msg
   return body.data
