@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, resetSandbox, signInDemo, topScreen } from './helpers'
+import { openApp, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page)
   // the Japanese site's bidders stay out of the tests unless a test asks for them
-  expect((await page.request.post('/sandbox/auction/rivals?on=0')).ok()).toBe(true)
+  await sandboxPost(page, '/sandbox/auction/rivals', { on: 0 })
 })
 
 interface Lot {
@@ -136,7 +136,7 @@ test('a refresh raising the price resets a stepped amount, even while the box is
   await offerBox(page).getByRole('button', { name: '减少出价' }).click()
   await expect(amount).toHaveText(String(current + 2 * step))
 
-  expect((await page.request.post(`/sandbox/auction/outbid?goods_id=${lot.id}`)).ok()).toBe(true)
+  await sandboxPost(page, '/sandbox/auction/outbid', { goods_id: lot.id })
   await expect(amount).toHaveText(String(current + 2 * step), { timeout: 1000 })
   await expect(offerBox(page).locator('[data-test="offer-current"]')).toHaveText(`CNY ${current + step}`, { timeout: 7000 })
   await expect(amount).toHaveText(String(current + 2 * step))
@@ -152,7 +152,7 @@ test('the lot ends while open and the action bar turns to 去支付 for the winn
   await expect(line(page)).toContainText('距结束：')
 
   const left = lot.auction_end_at - (await (await page.request.get('/sandbox/clock')).json()).data.now
-  expect((await page.request.post(`/sandbox/clock/advance?seconds=${left + 1}`)).ok()).toBe(true)
+  await sandboxPost(page, '/sandbox/clock/advance', { seconds: left + 1 })
   await expect(actions(page).getByRole('button', { name: '去支付' })).toBeVisible({ timeout: 7000 })
   await expect(line(page)).toContainText('已结束')
   await shot(page, 'lot-won')

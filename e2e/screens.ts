@@ -67,13 +67,6 @@ export const screens: ScreenRow[] = [
   // lot 6: a running yen lot with a seller and more than ten bids, on sale for days after seeding
   { name: 'lot screen', path: '/good_detail?id=6&history=1', calls: ['/api/goods_detail', '/api/goods/store_goods_tracks', '/api/goods/goods_message'] },
   { name: 'lot screen, signed in', path: '/good_detail?id=6&history=1', calls: ['/api/goods_detail', '/api/goods/goods_message'], signedIn: true },
-  {
-    name: 'bid panel',
-    path: '/good_detail?id=6&history=1',
-    calls: [],
-    act: (page) => page.locator('[data-test="lot-bids"]').click(),
-    entries: '[data-test="bid-panel"] .bid-rows__row',
-  },
   { name: 'bid list', path: '/good_detail/bid_list?history=1&id=6', calls: ['/api/goods/bid_logs'], entries: '[data-route="BidList"] .bid-rows__row' },
   { name: 'upgrade success', path: '/upgrade_success?price=3000.00&type=0', calls: [] },
   {

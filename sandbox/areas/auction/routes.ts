@@ -3,7 +3,9 @@
 import type { NoticeRecord } from '../../../src/core/api/auction'
 import { COLLECT_ADD, COLLECT_REMOVE, NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES, OFFER_BID, OFFER_BUY } from '../../../src/core/api/auction'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
+import { control } from '../../control'
 import { fail, ok } from '../../envelope'
+import { form } from '../../input'
 import { demoBuyerId } from '../account'
 import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
@@ -107,23 +109,21 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   pictureRoutes(app, () => sb.db)
 
   // Controls for tests and demos.
-  app.post('/sandbox/auction/rivals', (c) => {
-    const on = c.req.query('on')
-    if (on !== '0' && on !== '1') return c.json(fail('on 必须是 0 或 1'), 400)
-    setRivals(sb, on === '1')
-    return c.json(ok({ on: on === '1' }))
+  control(app).post('/sandbox/auction/rivals', (c) => {
+    const on = form(c).oneOf('on', ['0', '1'] as const) === '1'
+    setRivals(sb, on)
+    return c.json(ok({ on }))
   })
 
-  app.post('/sandbox/auction/outbid', (c) => {
-    const id = Number(c.req.query('goods_id'))
-    if (!Number.isInteger(id) || id < 1) return c.json(fail('goods_id 必须是正整数'), 400)
+  control(app).post('/sandbox/auction/outbid', (c) => {
+    const id = form(c).id('goods_id')
     if (!rivalBid(sb, id)) return c.json(fail('该拍品现在无法出价'), 409)
     return c.json(ok(summaryOf(goodsRow(sb.db, id) as GoodsRow, sb.clock.now())))
   })
 
   // Lots by what a test needs of them: state, currency, sale type, yuan price range, capture,
   // seller, who leads, and whether the demo buyer has bid on them.
-  app.get('/sandbox/auction/lots', (c) => {
+  control(app).get('/sandbox/auction/lots', (c) => {
     const q = (k: string) => c.req.query(k)
     const now = sb.clock.now()
     const rows = sb.db.prepare('SELECT * FROM goods ORDER BY id').all() as GoodsRow[]
