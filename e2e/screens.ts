@@ -64,4 +64,28 @@ export const screens: ScreenRow[] = [
   { name: 'change mobile', path: '/setting/account/change_mobile', calls: [], signedIn: true },
   { name: 'set password', path: '/setting/account/set_pwd?type=0', calls: [], signedIn: true },
   { name: 'web page', path: '/action?url=https%3A%2F%2Fexample.com%2F', calls: [] },
+  // lot 6: a running yen lot with a seller and more than ten bids, on sale for days after seeding
+  { name: 'lot screen', path: '/good_detail?id=6&history=1', calls: ['/api/goods_detail', '/api/goods/store_goods_tracks', '/api/goods/goods_message'] },
+  { name: 'lot screen, signed in', path: '/good_detail?id=6&history=1', calls: ['/api/goods_detail', '/api/goods/goods_message'], signedIn: true },
+  { name: 'bid list', path: '/good_detail/bid_list?history=1&id=6', calls: ['/api/goods/bid_logs'], entries: '[data-route="BidList"] .bid-rows__row' },
+  { name: 'upgrade success', path: '/upgrade_success?price=3000.00&type=0', calls: [] },
+  {
+    name: 'deposit levels',
+    path: '/',
+    calls: ['/api/deposit_list'],
+    signedIn: true,
+    act: (page) => page.locator('.van-tabbar-item').nth(2).click(),
+    entries: '[data-test="level-table"] tbody tr',
+  },
+  {
+    name: 'deposit records',
+    path: '/',
+    calls: ['/api/deposit/deposit_logs'],
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('.van-tabbar-item').nth(2).click()
+      await page.locator('[data-test="deposit-tab-record"]').click()
+    },
+    entries: '.deposit-record__entry',
+  },
 ]
