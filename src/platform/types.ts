@@ -4,9 +4,15 @@
 
 import type { SocialService } from './social/types'
 import type { PushService } from './push/types'
+import type { CameraService } from './camera/types'
+import type { CropService } from './crop/types'
+import type { KeyboardService } from './keyboard/types'
 
 export type * from './social/types'
 export type * from './push/types'
+export type * from './camera/types'
+export type * from './crop/types'
+export type * from './keyboard/types'
 
 export interface DeviceDescription {
   platform: string
@@ -59,6 +65,9 @@ export interface Platform {
   readonly database: DatabaseService
   readonly social: SocialService
   readonly push: PushService
+  readonly camera: CameraService
+  readonly crop: CropService
+  readonly keyboard: KeyboardService
 }
 
 export type SqlValue = string | number | null

@@ -3,6 +3,9 @@ import { installDevice } from './device'
 import { installSocial } from './social'
 import { installDatabase } from './database'
 import { installPush } from './push'
+import { installCamera } from './camera'
+import { installCrop } from './crop'
+import { installKeyboard } from './keyboard'
 
 export type { DeviceSurface } from './surface'
 
@@ -25,5 +28,8 @@ export function installSimulator(): DeviceSurface | null {
   installSocial(surface)
   installPush(surface)
   installDatabase()
+  installCamera(surface)
+  installCrop(surface)
+  installKeyboard(surface)
   return surface
 }

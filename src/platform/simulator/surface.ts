@@ -3,6 +3,9 @@
 
 import type { SocialSurface } from './social'
 import type { PushSurface } from './push'
+import type { CameraSurface } from './camera'
+import type { CropSurface } from './crop'
+import type { KeyboardSurface } from './keyboard'
 
 export interface ShownToast {
   message: string
@@ -26,6 +29,12 @@ export interface DeviceSurface {
   social?: SocialSurface
   /** The push service: empty id answers before registration, and notifications to open. */
   push?: PushSurface
+  /** The camera and album: the next picture, or a cancel. */
+  camera?: CameraSurface
+  /** The crop tool: how the next crop step ends, and the shown one's controls. */
+  crop?: CropSurface
+  /** The on-screen keyboard's shown and hidden events. */
+  keyboard?: KeyboardSurface
   [plugin: string]: unknown
 }
 
