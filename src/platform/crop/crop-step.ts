@@ -18,18 +18,18 @@ export interface CropStep {
 }
 
 const TEMPLATE =
-  '<cropper-canvas background>' +
+  '<cropper-canvas>' +
   '<cropper-image rotatable scalable translatable></cropper-image>' +
   '<cropper-shade theme-color="rgba(0, 0, 0, 0.55)"></cropper-shade>' +
   '<cropper-handle action="move" plain></cropper-handle>' +
-  '<cropper-selection initial-coverage="0.8" aspect-ratio="1" movable resizable outlined>' +
-  '<cropper-grid role="grid" covered></cropper-grid>' +
+  '<cropper-selection initial-coverage="0.8" aspect-ratio="1" movable resizable outlined theme-color="rgba(255, 255, 255, 0.9)">' +
+  '<cropper-grid role="grid" covered theme-color="rgba(255, 255, 255, 0.6)"></cropper-grid>' +
   '<cropper-crosshair centered></cropper-crosshair>' +
   '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.2)"></cropper-handle>' +
-  '<cropper-handle action="ne-resize"></cropper-handle>' +
-  '<cropper-handle action="nw-resize"></cropper-handle>' +
-  '<cropper-handle action="se-resize"></cropper-handle>' +
-  '<cropper-handle action="sw-resize"></cropper-handle>' +
+  '<cropper-handle action="ne-resize" theme-color="#fff"></cropper-handle>' +
+  '<cropper-handle action="nw-resize" theme-color="#fff"></cropper-handle>' +
+  '<cropper-handle action="se-resize" theme-color="#fff"></cropper-handle>' +
+  '<cropper-handle action="sw-resize" theme-color="#fff"></cropper-handle>' +
   '</cropper-selection>' +
   '</cropper-canvas>'
 
