@@ -30,7 +30,7 @@ export async function stubDefaultAddress(page: Page, address: string | null): Pr
 
 /** Waits until no transition runs (a screen's fade, a sheet sliding in). */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) && a.playState !== 'pending'))
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) && !a.pending))
   await page.waitForTimeout(50)
 }
 

@@ -31,7 +31,7 @@ export function wonLots(sb: Sandbox, now: number): GoodsRow[] {
 }
 
 function seedNotices(sb: Sandbox, userId: number, now: number): void {
-  const running = lots(sb, "taken_down = 0 AND auction_end_at > ? AND source = 'yahoo'", 4, now)
+  const running = lots(sb, "taken_down = 0 AND auction_end_at > ? AND source = 'yahoo' AND bid_times > 0", 4, now)
   const won = wonLots(sb, now)
   const insert = sb.db.prepare(
     'INSERT INTO notices (user_id, type, relation_id, content, keywords, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -68,6 +68,7 @@ function seedNotices(sb: Sandbox, userId: number, now: number): void {
     notices.push([NOTICE_LOT, running[0].id, `您关注的「${shortName(running[0].name)}」有了新的出价，出价次数已达 ${running[0].bid_times} 次。`, '新的出价', `images/goods/${running[0].id}_thumb.svg`, 40 * MINUTE])
   }
   notices.push([NOTICE_LEVEL, null, '保证金等级变更提醒：您的出价额度已恢复，可以继续参与竞拍。', '出价额度', '', 10 * MINUTE])
+  notices.sort((a, b) => b[5] - a[5])
   for (const [type, relation, content, keywords, image, ago] of notices) insert.run(userId, type, relation, content, keywords, image, now - ago)
 }
 
@@ -90,9 +91,9 @@ const SYSTEM_TEXTS = [
   '您的保证金等级已升级，现在可以同时竞拍更多拍品。',
   '平台公告：物流信息现已支持实时轨迹查询，可在“交易物流”中查看。',
   '温馨提示：收到商品后请及时确认收货，如有问题可在7天内通过意见反馈联系我们。',
-  '双十一狂欢：平台自营拍品全场低至1元起拍，11月11日零点准时开抢！',
+  '周末狂欢：平台自营拍品全场低至1元起拍，本周六零点准时开抢！',
   '平台公告：意见反馈现已支持发送图片，描述问题更方便。',
-  '年终盘点：感谢您一年来对卡沃拉的支持，新的一年我们将带来更多精品专场。',
+  '感谢您对卡沃拉的支持，我们将持续带来更多日本好物和精品专场。',
   '“当代艺术”专场上线，版画、油画与雕塑作品等你来发现。',
   '温馨提示：拍卖结束前10分钟出价最为激烈，建议提前设定心理价位。',
 ]
