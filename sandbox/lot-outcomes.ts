@@ -25,17 +25,17 @@ const none: OrderBook = {
   orderStatus: () => null,
 }
 
-let book: OrderBook = none
+const books = new WeakMap<Sandbox, OrderBook>()
 
-/** The orders register their book once, when their routes are set up. */
-export function registerOrderBook(next: OrderBook): void {
-  book = next
+/** The orders register their book once per sandbox, when their routes are set up. */
+export function registerOrderBook(sb: Sandbox, book: OrderBook): void {
+  books.set(sb, book)
 }
 
 export function lotWon(sb: Sandbox, win: LotWin): void {
-  book.won(sb, win)
+  ;(books.get(sb) ?? none).won(sb, win)
 }
 
 export function orderStatusOf(sb: Sandbox, userId: number, goodsId: number): number | null {
-  return book.orderStatus(sb, userId, goodsId)
+  return (books.get(sb) ?? none).orderStatus(sb, userId, goodsId)
 }

@@ -3,9 +3,10 @@ import { regionArea } from './region'
 import { catalogueArea } from './catalogue/index'
 import { accountArea } from './account'
 import { pushArea } from './push'
+import { paymentArea } from './payment'
 import { uploadsArea } from './uploads/index'
 import { profileArea } from './profile/index'
 import { messagesArea } from './messages/index'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, uploadsArea, profileArea, messagesArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, uploadsArea, profileArea, messagesArea]

@@ -5,6 +5,7 @@ import { browserPush } from './push/browser'
 import { browserCamera } from './camera/browser'
 import { browserCrop } from './crop/browser'
 import { browserKeyboard } from './keyboard/browser'
+import { browserWallet } from './wallet/browser'
 
 // An ordinary browser: no device services; "ready" as soon as the page is.
 export function createBrowserPlatform(): Platform {
@@ -47,5 +48,6 @@ export function createBrowserPlatform(): Platform {
     camera: browserCamera,
     crop: browserCrop,
     keyboard: browserKeyboard,
+    wallet: browserWallet,
   }
 }

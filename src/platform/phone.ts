@@ -5,6 +5,7 @@ import { phonePush } from './push/phone'
 import { phoneCamera } from './camera/phone'
 import { phoneCrop } from './crop/phone'
 import { phoneKeyboard } from './keyboard/phone'
+import { phoneWallet } from './wallet/phone'
 import { cordovaNavigator, cordovaWindow } from './cordova-globals'
 
 // The phone: every service goes through the Cordova runtime and its plugins.
@@ -70,5 +71,6 @@ export function createPhonePlatform(): Platform {
     camera: phoneCamera,
     crop: phoneCrop,
     keyboard: phoneKeyboard,
+    wallet: phoneWallet,
   }
 }

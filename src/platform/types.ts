@@ -7,12 +7,14 @@ import type { PushService } from './push/types'
 import type { CameraService } from './camera/types'
 import type { CropService } from './crop/types'
 import type { KeyboardService } from './keyboard/types'
+import type { WalletService } from './wallet/types'
 
 export type * from './social/types'
 export type * from './push/types'
 export type * from './camera/types'
 export type * from './crop/types'
 export type * from './keyboard/types'
+export type * from './wallet/types'
 
 export interface DeviceDescription {
   platform: string
@@ -68,6 +70,7 @@ export interface Platform {
   readonly camera: CameraService
   readonly crop: CropService
   readonly keyboard: KeyboardService
+  readonly wallet: WalletService
 }
 
 export type SqlValue = string | number | null

@@ -7,6 +7,7 @@ import type { OrdersGet, OrdersPost } from './orders'
 import type { MessagesGet, MessagesPost } from './messages'
 import type { PushPost } from './push'
 import type { ProfilePost } from './profile'
+import type { PaymentPost } from './payment'
 
 export * from './envelope'
 export type * from './region'
@@ -19,9 +20,11 @@ export type * from './messages'
 export type * from './push'
 export type * from './profile'
 
+export * from './payment'
+
 /** Every POST endpoint: its request fields and the `data` of its reply. */
 export interface PostEndpoints
-  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost, PushPost, ProfilePost {}
+  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost, PushPost, PaymentPost, ProfilePost {}
 
 /** Every GET endpoint (no fields; any query is part of the path). */
 export interface GetEndpoints extends AccountGet, CatalogueGet, AuctionGet, DepositGet, OrdersGet, MessagesGet {}

@@ -6,6 +6,7 @@ import { installPush } from './push'
 import { installCamera } from './camera'
 import { installCrop } from './crop'
 import { installKeyboard } from './keyboard'
+import { installWallet } from './wallet'
 
 export type { DeviceSurface } from './surface'
 
@@ -27,6 +28,7 @@ export function installSimulator(): DeviceSurface | null {
   installDevice(surface)
   installSocial(surface)
   installPush(surface)
+  installWallet(surface)
   installDatabase()
   installCamera(surface)
   installCrop(surface)

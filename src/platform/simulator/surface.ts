@@ -6,6 +6,7 @@ import type { PushSurface } from './push'
 import type { CameraSurface } from './camera'
 import type { CropSurface } from './crop'
 import type { KeyboardSurface } from './keyboard'
+import type { WalletSurface } from './wallet'
 
 export interface ShownToast {
   message: string
@@ -35,6 +36,8 @@ export interface DeviceSurface {
   crop?: CropSurface
   /** The on-screen keyboard's shown and hidden events. */
   keyboard?: KeyboardSurface
+  /** WeChat Pay and Alipay: the outcome of the next payment, and every payment asked for. */
+  wallet?: WalletSurface
   [plugin: string]: unknown
 }
 
