@@ -46,7 +46,9 @@ export function profileRoutes(app: SandboxApp, sb: Sandbox): void {
     const me = buyer(c, sb)
     if (me === null) return signInNeeded(c)
     const fields = c.get('fields')
-    if (fields.avatar !== undefined || (c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')) {
+    const multipart = (c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')
+    const textEdit = ['nickname', 'gender', 'birthday'].some((key) => fields[key] !== undefined)
+    if (fields.avatar !== undefined || (multipart && !textEdit)) {
       if (!isUpload(fields.avatar)) return c.json(fail('请选择头像图片'))
       const picture = await checkPicture(fields.avatar)
       if (!picture.ok) return c.json(fail(picture.msg))
