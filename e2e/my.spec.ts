@@ -210,6 +210,17 @@ test.describe('my page', () => {
     await topScreen(page).locator('[data-test="personal-avatar"]').click()
     await page.locator('.van-action-sheet').getByText('相册').click()
     await expect.poll(() => page.evaluate(() => window.__device!.crop!.asked.length)).toBe(2)
+
+    // as in the demo: no picture given, the file chooser opens; the buyer cancels the crop step
+    const chooser = page.waitForEvent('filechooser')
+    await topScreen(page).locator('[data-test="personal-avatar"]').click()
+    await page.locator('.van-action-sheet').getByText('相册').click()
+    const dataUrl = await drawPicture(page, 400, 300)
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') })
+    const crop = page.locator('[data-test="crop-step"]')
+    await expect(crop).toBeVisible()
+    await crop.getByRole('button', { name: '取消' }).click()
+    await expect(crop).toBeHidden()
     await page.waitForTimeout(300)
     expect(sends).toEqual([])
     await expect(img).toHaveAttribute('src', stored ?? '')
