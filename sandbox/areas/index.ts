@@ -6,6 +6,9 @@ import { pushArea } from './push'
 import { paymentArea } from './payment'
 import { auctionArea } from './auction/index'
 import { depositArea } from './deposit/index'
+import { uploadsArea } from './uploads/index'
+import { profileArea } from './profile/index'
+import { messagesArea } from './messages/index'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, auctionArea, depositArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, auctionArea, depositArea, uploadsArea, profileArea, messagesArea]
