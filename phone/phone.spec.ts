@@ -13,8 +13,7 @@ const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8')
 
 /**
  * What serves each phone service of the platform layer (src/platform) on the phone: plugins
- * of config.xml, or the Cordova platforms themselves. Services still to come are listed under
- * the names they are expected to take.
+ * of config.xml, or the Cordova platforms themselves.
  */
 const SERVED_BY: Record<string, string[]> = {
   deviceReady: ['cordova-android', 'cordova-ios'],
@@ -25,10 +24,10 @@ const SERVED_BY: Record<string, string[]> = {
   dialer: ['cordova-plugin-inappbrowser'],
   database: ['cordova-sqlite-storage'],
   push: ['jpush-phonegap-plugin', 'cordova-plugin-jcore'],
+  // sign-in and sharing
   social: ['cordova-plugin-wechat', 'cordova-plugin-qqsdk', 'cordova-plugin-weibosdk'],
   wallet: ['cordova-plugin-wechat', 'cordova-plugin-alipay-v2'],
-  // coming: sharing, camera and album, crop tool, keyboard events
-  share: ['cordova-plugin-wechat', 'cordova-plugin-qqsdk', 'cordova-plugin-weibosdk'],
+  // the pictures' native files become addresses the page can load through the file plugin
   camera: ['cordova-plugin-camera', 'cordova-plugin-file'],
   crop: ['cordova-plugin-crop', 'cordova-plugin-file'],
   keyboard: ['cordova-plugin-ionic-keyboard'],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPhonePlatform } from './phone'
-import { phoneSocial, type SocialGlobals } from './social/phone'
+import { phoneSocial, type QQPlugin, type SocialGlobals, type WechatPlugin, type WeiboPlugin } from './social/phone'
 import { phoneWallet, type AlipayResult, type WalletGlobals } from './wallet/phone'
 import type { CordovaGlobals } from './cordova-globals'
 
@@ -11,7 +11,16 @@ type Globals = Window & CordovaGlobals & SocialGlobals & Omit<WalletGlobals, 'co
 const w = window as unknown as Globals
 const later = (fn: () => void) => setTimeout(fn, 0)
 
+type FileWindow = Window & { resolveLocalFileSystemURL?: unknown; WkWebView?: unknown; Camera?: unknown }
+const fw = window as FileWindow
+const nav = navigator as Navigator & { camera?: unknown }
+
 afterEach(() => {
+  delete fw.resolveLocalFileSystemURL
+  delete fw.WkWebView
+  delete fw.Camera
+  delete nav.camera
+  delete w.plugins
   delete w.device
   delete w.cordova
   delete w.Wechat
@@ -46,6 +55,17 @@ describe('device services', () => {
   })
 })
 
+// The plugins' constants and calls nobody answers, for the parts a test does not look at.
+const wechatPlugin = (over: Partial<WechatPlugin>): WechatPlugin => ({
+  Scene: { SESSION: 0, TIMELINE: 1 }, Type: { WEBPAGE: 7 }, isInstalled: vi.fn(), auth: vi.fn(), share: vi.fn(), ...over,
+})
+const qqPlugin = (over: Partial<QQPlugin>): QQPlugin => ({
+  ClientType: { QQ: 0, TIM: 1 }, Scene: { QQ: 0, QQZone: 1, Favorite: 2 }, checkClientInstalled: vi.fn(), ssoLogin: vi.fn(), shareNews: vi.fn(), ...over,
+})
+const weiboPlugin = (over: Partial<WeiboPlugin>): WeiboPlugin => ({
+  checkClientInstalled: vi.fn(), ssoLogin: vi.fn(), shareToWeibo: vi.fn(), ...over,
+})
+
 describe('social sign-in', () => {
   it.each([
     ['Android, installed', 1, true],
@@ -53,16 +73,16 @@ describe('social sign-in', () => {
     ['iOS, installed', true, true],
     ['iOS, missing', false, false],
   ])('reads WeChat\'s check (%s)', async (_case, answer, installed) => {
-    w.Wechat = { isInstalled: (ok) => later(() => ok(answer)), auth: vi.fn() }
+    w.Wechat = wechatPlugin({ isInstalled: (ok) => later(() => ok(answer)) })
     expect(await phoneSocial.wechat.isInstalled()).toBe(installed)
   })
 
   it('asks WeChat with scope and state and takes the code; a refusal is the plugin\'s text', async () => {
     const auth = vi.fn((_scope: string, state: string, ok: (r: { code: string; state: string }) => void) => later(() => ok({ code: '061Xy', state })))
-    w.Wechat = { isInstalled: vi.fn(), auth }
+    w.Wechat = wechatPlugin({ auth })
     expect(await phoneSocial.wechat.auth('snsapi_userinfo', '_1718000000000')).toEqual({ code: '061Xy' })
     expect(auth.mock.calls[0]!.slice(0, 2)).toEqual(['snsapi_userinfo', '_1718000000000'])
-    w.Wechat.auth = (_scope, _state, _ok, fail) => later(() => fail('用户点击取消并返回'))
+    w.Wechat = wechatPlugin({ auth: (_scope, _state, _ok, fail) => later(() => fail('用户点击取消并返回')) })
     await expect(phoneSocial.wechat.auth('snsapi_userinfo', '_1')).rejects.toBe('用户点击取消并返回')
   })
 
@@ -70,23 +90,99 @@ describe('social sign-in', () => {
     const check = vi.fn((ok: () => void, _fail: unknown, _args: unknown) => later(() => ok()))
     const sso = vi.fn((ok: (r: object) => void, _fail: unknown, _args: unknown) =>
       later(() => ok({ access_token: 'qq-token', userid: 'QQ-OPENID', expires_time: '1720000000000' })))
-    w.QQSDK = { ClientType: { QQ: 0, TIM: 1 }, checkClientInstalled: check, ssoLogin: sso }
+    w.QQSDK = qqPlugin({ checkClientInstalled: check, ssoLogin: sso })
     expect(await phoneSocial.qq.isInstalled()).toBe(true)
     expect(await phoneSocial.qq.ssoLogin()).toEqual({ userid: 'QQ-OPENID', access_token: 'qq-token' })
     expect(check.mock.calls[0]![2]).toEqual({ client: 0 })
     expect(sso.mock.calls[0]![2]).toEqual({ client: 0 })
-    w.QQSDK.checkClientInstalled = (_ok, fail) => later(() => fail('QQ client is not installed'))
+    w.QQSDK = qqPlugin({ checkClientInstalled: (_ok, fail) => later(() => fail('QQ client is not installed')) })
     expect(await phoneSocial.qq.isInstalled()).toBe(false)
   })
 
   it('reads Weibo\'s `userId`; a refusal is the plugin\'s text', async () => {
-    w.WeiboSDK = {
-      checkClientInstalled: (ok) => later(() => ok(undefined)),
-      ssoLogin: (ok) => later(() => ok({ access_token: 'wb-token', userId: '5829031', expires_time: '1720000000000' })),
-    }
+    w.WeiboSDK = weiboPlugin({ ssoLogin: (ok) => later(() => ok({ access_token: 'wb-token', userId: '5829031', expires_time: '1720000000000' })) })
     expect(await phoneSocial.weibo.ssoLogin()).toEqual({ userid: '5829031', access_token: 'wb-token' })
-    w.WeiboSDK.ssoLogin = (_ok, fail) => later(() => fail('cancel by user'))
+    w.WeiboSDK = weiboPlugin({ ssoLogin: (_ok, fail) => later(() => fail('cancel by user')) })
     await expect(phoneSocial.weibo.ssoLogin()).rejects.toBe('cancel by user')
+  })
+})
+
+describe('sharing', () => {
+  const thumb = 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='
+  const page = 'https://www.kavora.example/share'
+
+  it.each([['session', 0], ['timeline', 1]] as const)('shares a web page into WeChat (%s)', async (scene, code) => {
+    const share = vi.fn((_r: unknown, ok: (r?: unknown) => void) => later(() => ok()))
+    w.Wechat = wechatPlugin({ share })
+    await phoneSocial.wechat.share({ title: '精工 SEIKO 手表', description: '', thumb, messageExt: '', webpageUrl: page }, scene)
+    expect(share.mock.calls[0]![0]).toEqual({
+      message: { title: '精工 SEIKO 手表', description: '', thumb, messageExt: '', media: { type: 7, webpageUrl: page } },
+      scene: code,
+    })
+  })
+
+  it('hands QQ and Weibo a data address\'s picture as bare Base64, and a picture address as it is', async () => {
+    const news = vi.fn((ok: (r?: unknown) => void, _fail: unknown, _args: unknown) => later(() => ok()))
+    const post = vi.fn((ok: (r?: unknown) => void, _fail: unknown, _args: unknown) => later(() => ok()))
+    w.QQSDK = qqPlugin({ shareNews: news })
+    w.WeiboSDK = weiboPlugin({ shareToWeibo: post })
+    await phoneSocial.qq.shareNews({ url: page, title: '精工 SEIKO 手表', image: thumb })
+    await phoneSocial.weibo.shareNews({ url: page, title: `精工 SEIKO 手表 ${page}`, image: 'https://img.kavora.example/goods/1_thumb.jpg' })
+    expect(news.mock.calls[0]![2]).toEqual({ client: 0, scene: 0, url: page, title: '精工 SEIKO 手表', image: '/9j/4AAQSkZJRg==' })
+    expect(post.mock.calls[0]![2]).toEqual({ url: page, title: `精工 SEIKO 手表 ${page}`, image: 'https://img.kavora.example/goods/1_thumb.jpg' })
+  })
+
+  it('a failed share rejects with the plugin\'s text', async () => {
+    w.Wechat = wechatPlugin({ share: (_r, _ok, fail) => later(() => fail('未安装微信')) })
+    await expect(phoneSocial.wechat.share({ title: 't', description: '', thumb, messageExt: '', webpageUrl: page }, 'session')).rejects.toBe('未安装微信')
+  })
+})
+
+describe('pictures', () => {
+  // cordova-plugin-file on Android: a native file becomes an address of the app's origin
+  const fileEntry = (url: string) => ({
+    nativeURL: url.replace(/\?.*$/, ''),
+    toURL: () => `https://localhost/__cdvfile_cache-external__/${url.replace(/^.*\//, '').replace(/\?.*$/, '')}`,
+  })
+
+  it('takes a camera picture and crops it, the page seeing addresses it can load and the tool native ones', async () => {
+    const photo = 'file:///storage/emulated/0/Android/data/com.kavora.app/cache/1718000000000.jpg?1718000000001'
+    const cropped = 'file:///storage/emulated/0/Android/data/com.kavora.app/cache/1718000000500-cropped.jpg?1718000000501'
+    const getPicture = vi.fn((ok: (a: string) => void, _fail: unknown, _options: unknown) => later(() => ok(photo)))
+    const crop = vi.fn((ok: (a: string) => void, _fail: unknown, _path: string, _options: unknown) => later(() => ok(cropped)))
+    nav.camera = { getPicture }
+    fw.Camera = { PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } }
+    fw.resolveLocalFileSystemURL = (url: string, ok: (e: unknown) => void) => later(() => ok(fileEntry(url)))
+    w.plugins = { crop }
+    const p = createPhonePlatform()
+    const picture = await p.camera.getPicture('camera')
+    expect(getPicture.mock.calls[0]![2]).toEqual({ sourceType: 1 })
+    expect(picture).toBe('https://localhost/__cdvfile_cache-external__/1718000000000.jpg')
+    expect(await p.crop.crop(picture)).toBe('https://localhost/__cdvfile_cache-external__/1718000000500-cropped.jpg')
+    expect(crop.mock.calls[0]![2]).toBe(photo)
+  })
+
+  it('on iOS without the file plugin the platform\'s own file addresses serve', async () => {
+    nav.camera = { getPicture: (ok: (a: string) => void) => later(() => ok('file:///var/mobile/Containers/Data/tmp/cdv_photo_001.jpg')) }
+    fw.WkWebView = { convertFilePath: (path: string) => path.replace('file://', 'app://localhost/_app_file_') }
+    expect(await createPhonePlatform().camera.getPicture('library')).toBe('app://localhost/_app_file_/var/mobile/Containers/Data/tmp/cdv_photo_001.jpg')
+  })
+
+  it('passes the plugins\' refusals on: the camera\'s text, the crop tool\'s record', async () => {
+    nav.camera = { getPicture: (_ok: unknown, fail: (e: string) => void) => later(() => fail('No Image Selected')) }
+    w.plugins = { crop: (_ok: unknown, fail: (e: object) => void) => later(() => fail({ message: 'User cancelled', code: 'userCancelled' })) }
+    const p = createPhonePlatform()
+    await expect(p.camera.getPicture('library')).rejects.toBe('No Image Selected')
+    await expect(p.crop.crop('file:///x.jpg')).rejects.toEqual({ message: 'User cancelled', code: 'userCancelled' })
+  })
+
+  it('hears the keyboard plugin\'s window events until the listener is removed', () => {
+    const shown = vi.fn()
+    const stop = createPhonePlatform().keyboard.onShow(shown)
+    window.dispatchEvent(Object.assign(new Event('keyboardDidShow'), { keyboardHeight: 291 }))
+    stop()
+    window.dispatchEvent(new Event('keyboardDidShow'))
+    expect(shown).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -8,11 +8,39 @@ import type { SocialService, SsoGrant } from './types'
 type Ok<T> = (result: T) => void
 type Fail = (reason: unknown) => void
 
+/** WeChat's share request: the message, and the scene (0 a chat, 1 the timeline). */
+export interface WechatShareRequest {
+  message: {
+    title: string
+    /** required on Android, even when empty */
+    description: string
+    /** an http(s) address, a "data:image/…" address or a file of the app */
+    thumb: string
+    messageExt: string
+    media: { type: number; webpageUrl: string }
+  }
+  scene: number
+}
+
 export interface WechatPlugin {
+  Scene: { SESSION: number; TIMELINE: number }
+  Type: { WEBPAGE: number }
   /** Answers 1 or 0 on Android, true or false on iOS. */
   isInstalled(ok: Ok<unknown>, fail: Fail): void
   /** Success carries `code` (and `state`, `country`, `lang`). */
   auth(scope: string, state: string, ok: Ok<{ code?: string; state?: string }>, fail: Fail): void
+  /** Success without a value (Android) or "OK" (iOS); "未安装微信" when WeChat is missing. */
+  share(request: WechatShareRequest, ok: Ok<unknown>, fail: Fail): void
+}
+
+/**
+ * The news share of QQ (to a chat) and the post of Weibo: only what the shop passes. Both
+ * take the picture as an http(s) address, as Base64 without a "data:" prefix, or as a file.
+ */
+export interface NewsShareArgs {
+  url: string
+  title: string
+  image: string
 }
 
 /** QQ's sign-on result. */
@@ -31,14 +59,17 @@ export interface WeiboGrant {
 
 export interface QQPlugin {
   ClientType: { QQ: number; TIM: number }
+  Scene: { QQ: number; QQZone: number; Favorite: number }
   /** Succeeds without a value when the QQ app can sign on, fails otherwise. */
   checkClientInstalled(ok: Ok<unknown>, fail: Fail, args: { client: number }): void
   ssoLogin(ok: Ok<QQGrant>, fail: Fail, args: { client: number }): void
+  shareNews(ok: Ok<unknown>, fail: Fail, args: NewsShareArgs & { client: number; scene: number }): void
 }
 
 export interface WeiboPlugin {
   checkClientInstalled(ok: Ok<unknown>, fail: Fail): void
   ssoLogin(ok: Ok<WeiboGrant>, fail: Fail): void
+  shareToWeibo(ok: Ok<unknown>, fail: Fail, args: NewsShareArgs): void
 }
 
 export interface SocialGlobals {
@@ -74,6 +105,12 @@ const grant = (userid: string | undefined, accessToken: string | undefined): Sso
   access_token: accessToken ?? '',
 })
 
+/** QQ and Weibo read a picture in Base64 only without the data address's prefix. */
+export function pictureArgument(image: string): string {
+  const data = /^data:[^,]*;base64,/.exec(image)
+  return data ? image.slice(data[0].length) : image
+}
+
 export const phoneSocial: SocialService = {
   wechat: {
     async isInstalled() {
@@ -83,6 +120,20 @@ export const phoneSocial: SocialService = {
     async auth(scope, state) {
       const reply = await call<{ code?: string }>((ok, fail) => plugin('Wechat').auth(scope, state, ok, fail))
       return { code: reply?.code ?? '' }
+    },
+    async share(message, scene) {
+      const wechat = plugin('Wechat')
+      const request: WechatShareRequest = {
+        message: {
+          title: message.title,
+          description: message.description,
+          thumb: message.thumb,
+          messageExt: message.messageExt,
+          media: { type: wechat.Type.WEBPAGE, webpageUrl: message.webpageUrl },
+        },
+        scene: scene === 'timeline' ? wechat.Scene.TIMELINE : wechat.Scene.SESSION,
+      }
+      await call<unknown>((ok, fail) => wechat.share(request, ok, fail))
     },
   },
   qq: {
@@ -96,6 +147,12 @@ export const phoneSocial: SocialService = {
       const reply = await call<QQGrant>((ok, fail) => qq.ssoLogin(ok, fail, { client: qq.ClientType.QQ }))
       return grant(reply?.userid, reply?.access_token)
     },
+    async shareNews(news) {
+      const qq = (window as Window & SocialGlobals).QQSDK
+      if (!qq) throw MISSING
+      const args = { client: qq.ClientType.QQ, scene: qq.Scene.QQ, url: news.url, title: news.title, image: pictureArgument(news.image) }
+      await call<unknown>((ok, fail) => qq.shareNews(ok, fail, args))
+    },
   },
   weibo: {
     isInstalled: () => installed((ok, fail) => plugin('WeiboSDK').checkClientInstalled(ok, fail)),
@@ -104,6 +161,12 @@ export const phoneSocial: SocialService = {
       if (!weibo) throw MISSING
       const reply = await call<WeiboGrant>((ok, fail) => weibo.ssoLogin(ok, fail))
       return grant(reply?.userId, reply?.access_token)
+    },
+    async shareNews(news) {
+      const weibo = (window as Window & SocialGlobals).WeiboSDK
+      if (!weibo) throw MISSING
+      const args = { url: news.url, title: news.title, image: pictureArgument(news.image) }
+      await call<unknown>((ok, fail) => weibo.shareToWeibo(ok, fail, args))
     },
   },
 }
