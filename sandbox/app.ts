@@ -21,6 +21,7 @@ export const SIGN_IN_MSG = '请先登录'
 export const defaultSettings: SandboxSettings = {
   demoMobile: process.env.SANDBOX_DEMO_MOBILE ?? '13800138000',
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'kavora123',
+  idCardKey: process.env.SANDBOX_ID_CARD_KEY ?? '',
 }
 
 /** Runs the migrations not yet run; answers the areas that are new to this database. */

@@ -27,6 +27,8 @@ export interface Sandbox {
 export interface SandboxSettings {
   demoMobile: string
   demoPassword: string
+  /** Key of the identity card numbers kept with addresses (64 hex digits or base64); empty: a fresh one. */
+  idCardKey: string
 }
 
 /**

@@ -39,3 +39,20 @@ export function lotWon(sb: Sandbox, win: LotWin): void {
 export function orderStatusOf(sb: Sandbox, userId: number, goodsId: number): number | null {
   return book.orderStatus(sb, userId, goodsId)
 }
+
+/** Where the auction tells the orders which lots a buyer has bid on (the order list's "竞拍中"). */
+export interface BidLedger {
+  /** Ids of the lots the buyer has placed a bid on, in any order, running or not. */
+  lotsBidOn(sb: Sandbox, userId: number): number[]
+}
+
+let ledger: BidLedger = { lotsBidOn: () => [] }
+
+/** The auction registers its ledger once, when its routes are set up. */
+export function registerBidLedger(next: BidLedger): void {
+  ledger = next
+}
+
+export function lotsBidOn(sb: Sandbox, userId: number): number[] {
+  return ledger.lotsBidOn(sb, userId)
+}

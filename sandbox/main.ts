@@ -3,13 +3,14 @@ import { resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { createSandbox } from './app'
+import { idCardKeyFor } from './areas/addresses/id-card'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbPath = process.env.SANDBOX_DB ?? 'sandbox.db'
 const clientDir = process.env.CLIENT_DIR ?? 'dist-sim'
 
-const { app, sb } = createSandbox({ dbPath })
+const { app, sb } = createSandbox({ dbPath, settings: { idCardKey: idCardKeyFor(dbPath) } })
 
 if (existsSync(resolve(clientDir, 'index.html'))) {
   app.use('/*', serveStatic({ root: clientDir }))

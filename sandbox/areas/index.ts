@@ -3,6 +3,8 @@ import { regionArea } from './region'
 import { catalogueArea } from './catalogue/index'
 import { accountArea } from './account'
 import { pushArea } from './push'
+import { addressArea } from './addresses'
+import { orderArea } from './orders'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, addressArea, orderArea]

@@ -1,0 +1,194 @@
+// Endpoints of the orders and the logistics. Every order is its buyer's: another buyer's
+// order, lot or parcel is answered "订单不存在", never with the record.
+import type { OrderListKey } from '../../../src/core/api/orders'
+import { ORDER_LIST_KEYS, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
+import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
+import { buyerOf, signInNeeded } from '../../app'
+import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import { fail, ok } from '../../envelope'
+import { lotsBidOn } from '../../lot-outcomes'
+import { ownAddress } from '../addresses'
+import { BAD_PARAMS, optionalId, Refusal, requiredId, textField } from '../addresses/input'
+import { goodsRow, statusOf, type GoodsRow } from '../catalogue'
+import { closeOverdue } from './book'
+import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
+import { auctioningEntry, logisticsEntry, orderDetail, orderEntry } from './records'
+import type { OrderRow, ShipmentRow } from './schema'
+
+export const NO_ORDER = '订单不存在'
+const PAGE = 10
+
+/** The order statuses each tab of the order list holds. */
+export const TAB_STATUSES: Record<Exclude<OrderListKey, 'auctioning'>, number[]> = {
+  wait_buyer_pay: [0, 5, 6],
+  wait_delivery: [1, 2],
+  delivery_success: [3, 4],
+}
+
+/** Runs a handler for the signed-in buyer, with overdue orders closed and refused input answered. */
+function asBuyer(c: SandboxContext, sb: Sandbox, handle: (userId: number, f: Fields) => Response): Response {
+  const userId = buyerOf(c)
+  if (userId === null) return signInNeeded(c)
+  try {
+    closeOverdue(sb)
+    return handle(userId, c.get('fields'))
+  } catch (err) {
+    if (err instanceof Refusal) return c.json(fail(err.message))
+    throw err
+  }
+}
+
+/** The buyer's order named by `order_id`, `goods_id` or both; undefined for anyone else's. */
+export function ownOrder(sb: Sandbox, userId: number, f: Fields): OrderRow | undefined {
+  const orderId = optionalId(textField(f, 'order_id', 12))
+  const goodsId = optionalId(textField(f, 'goods_id', 12))
+  if (orderId === undefined && goodsId === undefined) throw new Refusal(BAD_PARAMS)
+  return sb.db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND (? IS NULL OR id = ?) AND (? IS NULL OR goods_id = ?)')
+    .get(userId, orderId ?? null, orderId ?? null, goodsId ?? null, goodsId ?? null) as OrderRow | undefined
+}
+
+function listKey(f: Fields): OrderListKey {
+  const key = textField(f, 'status', 40)
+  if (!(ORDER_LIST_KEYS as readonly string[]).includes(key)) throw new Refusal(BAD_PARAMS)
+  return key as OrderListKey
+}
+
+/** A page of the running lots the buyer bids on, by lot id downwards. */
+function auctioningPage(sb: Sandbox, userId: number, lastId: number | undefined) {
+  const now = sb.clock.now()
+  const ids = [...new Set(lotsBidOn(sb, userId))].filter((id) => lastId === undefined || id < lastId).sort((a, b) => b - a)
+  const entries = []
+  for (const id of ids) {
+    const lot = goodsRow(sb.db, id)
+    if (!lot || statusOf(lot, now) !== GOODS_RUNNING) continue
+    entries.push(auctioningEntry(lot))
+    if (entries.length === PAGE) break
+  }
+  return entries
+}
+
+function ordersPage(sb: Sandbox, userId: number, statuses: number[], lastId: number | undefined) {
+  const rows = sb.db
+    .prepare(
+      `SELECT o.* FROM orders o JOIN goods g ON g.id = o.goods_id
+       WHERE o.user_id = ? AND o.status IN (${statuses.map(() => '?').join(', ')}) AND (? IS NULL OR o.goods_id < ?)
+       ORDER BY o.goods_id DESC LIMIT ${PAGE}`,
+    )
+    .all(userId, ...statuses, lastId ?? null, lastId ?? null) as OrderRow[]
+  return rows.map((o) => orderEntry(o, goodsRow(sb.db, o.goods_id) as GoodsRow))
+}
+
+export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
+  app.post('/api/order/order_list', (c) =>
+    asBuyer(c, sb, (userId, f) => {
+      const key = listKey(f)
+      const lastId = optionalId(textField(f, 'last_id', 12))
+      const goods = key === 'auctioning' ? auctioningPage(sb, userId, lastId) : ordersPage(sb, userId, TAB_STATUSES[key], lastId)
+      return c.json(ok({ goods }))
+    }),
+  )
+
+  app.post('/api/order/detail', (c) =>
+    asBuyer(c, sb, (userId, f) => {
+      const order = ownOrder(sb, userId, f)
+      const lot = order && goodsRow(sb.db, order.goods_id)
+      if (!order || !lot) return c.json(fail(NO_ORDER))
+      return c.json(ok(orderDetail(order, lot)))
+    }),
+  )
+
+  // The delivery address is copied onto the order, so a later edit or deletion in the
+  // address book leaves the order's address as it was chosen.
+  app.post('/api/order/change_address', (c) =>
+    asBuyer(c, sb, (userId, f) => {
+      const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(requiredId(textField(f, 'order_id', 12)), userId) as OrderRow | undefined
+      if (!order) return c.json(fail(NO_ORDER))
+      const addressId = optionalId(textField(f, 'address_id', 12))
+      if (addressId === undefined) return c.json(fail('请选择收货地址'))
+      const address = ownAddress(sb, userId, addressId)
+      if (!address) return c.json(fail('地址不存在'))
+      if (order.status !== ORDER_UNPAID) return c.json(fail('订单已支付，收货地址无法修改'))
+      sb.db
+        .prepare(
+          `UPDATE orders SET address_id = ?, ship_username = ?, ship_mobile = ?, ship_province_id = ?, ship_city_id = ?, ship_district_id = ?,
+             ship_address = ?, ship_id_card = ? WHERE id = ?`,
+        )
+        .run(address.id, address.username, address.mobile, address.province_id, address.city_id, address.district_id, address.address, address.id_card, order.id)
+      return c.json(ok(null, '收货地址已更新'))
+    }),
+  )
+
+  app.post('/api/order/delivery_success', (c) =>
+    asBuyer(c, sb, (userId, f) => {
+      const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(requiredId(textField(f, 'order_id', 12)), userId) as OrderRow | undefined
+      if (!order) return c.json(fail(NO_ORDER))
+      if (order.status !== ORDER_SHIPPED) return c.json(fail('该订单当前无法确认收货'))
+      sb.db.transaction(() => confirmReceipt(sb, order))()
+      return c.json(ok(null, '确认收货成功'))
+    }),
+  )
+
+  app.post('/api/logistics_trace', (c) =>
+    asBuyer(c, sb, (userId, f) => {
+      const finished = textField(f, 'order_status', 4)
+      if (finished !== '0' && finished !== '1') throw new Refusal(BAD_PARAMS)
+      const lastId = optionalId(textField(f, 'last_id', 12))
+      const rows = sb.db
+        .prepare(
+          `SELECT s.* FROM shipments s JOIN orders o ON o.id = s.order_id
+           WHERE o.user_id = ? AND o.status = ? AND (? IS NULL OR s.id < ?)
+           ORDER BY s.id DESC LIMIT ${PAGE}`,
+        )
+        .all(userId, finished === '1' ? 3 : ORDER_SHIPPED, lastId ?? null, lastId ?? null) as ShipmentRow[]
+      const logistics = rows.flatMap((s) => {
+        const order = sb.db.prepare('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow
+        const lot = goodsRow(sb.db, order.goods_id)
+        return lot ? [logisticsEntry(s, order, lot)] : []
+      })
+      return c.json(ok({ logistics }))
+    }),
+  )
+
+  app.post('/api/order/logistics', (c) =>
+    asBuyer(c, sb, (userId, f) => {
+      const order = ownOrder(sb, userId, f)
+      if (!order) return c.json(fail(NO_ORDER))
+      const shipment = shipmentOf(sb, order.id)
+      if (!shipment) return c.json(fail('该订单暂无物流信息'))
+      return c.json(ok({
+        order_number: order.number,
+        express_code: shipment.express_code,
+        logistics: traceOf(sb, shipment).map((e) => ({ context: e.context, time: shopTime(e.at) })),
+      }))
+    }),
+  )
+
+  // The warehouse, for tests and demos: weighs a relayed lot (6 → 5) or ships a paid order
+  // (1 → 2). The order is named by `goods_id` or `order_id`; `postage` (yuan) sets the fee.
+  app.post('/sandbox/warehouse/step', (c) => {
+    const q = { goods_id: c.req.query('goods_id') ?? '', order_id: c.req.query('order_id') ?? '' }
+    try {
+      const orderId = optionalId(q.order_id)
+      const goodsId = optionalId(q.goods_id)
+      if (orderId === undefined && goodsId === undefined) return c.json(fail('请给出 goods_id 或 order_id'), 400)
+      const order = sb.db
+        .prepare('SELECT * FROM orders WHERE (? IS NULL OR id = ?) AND (? IS NULL OR goods_id = ?)')
+        .get(orderId ?? null, orderId ?? null, goodsId ?? null, goodsId ?? null) as OrderRow | undefined
+      if (!order) return c.json(fail(NO_ORDER), 404)
+      const postageText = c.req.query('postage')
+      let postageFen: number | undefined
+      if (postageText !== undefined) {
+        if (!/^\d{1,6}(\.\d{1,2})?$/.test(postageText) || Number(postageText) <= 0) return c.json(fail('postage 应为大于 0 的金额（元）'), 400)
+        postageFen = Math.round(Number(postageText) * 100)
+      }
+      closeOverdue(sb)
+      const step = sb.db.transaction(() => warehouseStep(sb, sb.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow, postageFen))()
+      if ('refused' in step) return c.json(fail(step.refused), 409)
+      return c.json(ok(step))
+    } catch (err) {
+      if (err instanceof Refusal) return c.json(fail(err.message), 400)
+      throw err
+    }
+  })
+}
