@@ -25,19 +25,19 @@ const none: OrderBook = {
   orderStatus: () => null,
 }
 
-let book: OrderBook = none
+const books = new WeakMap<Sandbox, OrderBook>()
 
-/** The orders register their book once, when their routes are set up. */
-export function registerOrderBook(next: OrderBook): void {
-  book = next
+/** The orders register their book once per sandbox, when their routes are set up. */
+export function registerOrderBook(sb: Sandbox, book: OrderBook): void {
+  books.set(sb, book)
 }
 
 export function lotWon(sb: Sandbox, win: LotWin): void {
-  book.won(sb, win)
+  ;(books.get(sb) ?? none).won(sb, win)
 }
 
 export function orderStatusOf(sb: Sandbox, userId: number, goodsId: number): number | null {
-  return book.orderStatus(sb, userId, goodsId)
+  return (books.get(sb) ?? none).orderStatus(sb, userId, goodsId)
 }
 
 /** Where the auction tells the orders which lots a buyer has bid on (the order list's "竞拍中"). */
@@ -46,13 +46,13 @@ export interface BidLedger {
   lotsBidOn(sb: Sandbox, userId: number): number[]
 }
 
-let ledger: BidLedger = { lotsBidOn: () => [] }
+const ledgers = new WeakMap<Sandbox, BidLedger>()
 
-/** The auction registers its ledger once, when its routes are set up. */
-export function registerBidLedger(next: BidLedger): void {
-  ledger = next
+/** The auction registers its ledger once per sandbox, when its routes are set up. */
+export function registerBidLedger(sb: Sandbox, ledger: BidLedger): void {
+  ledgers.set(sb, ledger)
 }
 
 export function lotsBidOn(sb: Sandbox, userId: number): number[] {
-  return ledger.lotsBidOn(sb, userId)
+  return ledgers.get(sb)?.lotsBidOn(sb, userId) ?? []
 }

@@ -3,8 +3,9 @@ import { regionArea } from './region'
 import { catalogueArea } from './catalogue/index'
 import { accountArea } from './account'
 import { pushArea } from './push'
+import { paymentArea } from './payment'
 import { addressArea } from './addresses'
 import { orderArea } from './orders'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, addressArea, orderArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, addressArea, orderArea]

@@ -2,6 +2,7 @@ import type { Platform } from './types'
 import { browserDatabase } from './database/browser'
 import { browserSocial } from './social/browser'
 import { browserPush } from './push/browser'
+import { browserWallet } from './wallet/browser'
 
 // An ordinary browser: no device services; "ready" as soon as the page is.
 export function createBrowserPlatform(): Platform {
@@ -41,5 +42,6 @@ export function createBrowserPlatform(): Platform {
     database: browserDatabase,
     social: browserSocial,
     push: browserPush,
+    wallet: browserWallet,
   }
 }

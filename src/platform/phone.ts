@@ -2,6 +2,7 @@ import type { Platform } from './types'
 import { phoneDatabase } from './database/phone'
 import { phoneSocial } from './social/phone'
 import { phonePush } from './push/phone'
+import { phoneWallet } from './wallet/phone'
 import { cordovaNavigator, cordovaWindow } from './cordova-globals'
 
 // The phone: every service goes through the Cordova runtime and its plugins.
@@ -64,5 +65,6 @@ export function createPhonePlatform(): Platform {
     database: phoneDatabase,
     social: phoneSocial,
     push: phonePush,
+    wallet: phoneWallet,
   }
 }

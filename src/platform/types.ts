@@ -4,9 +4,11 @@
 
 import type { SocialService } from './social/types'
 import type { PushService } from './push/types'
+import type { WalletService } from './wallet/types'
 
 export type * from './social/types'
 export type * from './push/types'
+export type * from './wallet/types'
 
 export interface DeviceDescription {
   platform: string
@@ -59,6 +61,7 @@ export interface Platform {
   readonly database: DatabaseService
   readonly social: SocialService
   readonly push: PushService
+  readonly wallet: WalletService
 }
 
 export type SqlValue = string | number | null

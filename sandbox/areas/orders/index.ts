@@ -13,7 +13,7 @@ export const orderArea: Area = {
   migrations: orderMigrations,
   seed: seedOrders,
   routes(app, sb) {
-    registerOrderBook(orderBook)
+    registerOrderBook(sb, orderBook)
     orderRoutes(app, sb)
   },
 }

@@ -1,6 +1,7 @@
 // Records and endpoints of the orders: the order list, the order detail with its two
 // payments and its address, and the logistics lists and traces.
 import type { Num, PageRequest } from './envelope'
+import type { PayType, PreparedPayment } from './payment'
 
 /** Order status codes, as `order_status` in lists and `status` in the order detail. */
 export const ORDER_UNPAID = 0
@@ -81,9 +82,6 @@ export interface OrderRef {
   goods_id?: string
 }
 
-/** The channel a payment is prepared for. */
-export type PayType = 'WxPay' | 'AliPay' | 'UnionPay'
-
 /** One entry of the logistics lists: a shipped order. */
 export interface LogisticsEntry {
   /** the paging key */
@@ -121,7 +119,7 @@ export interface LogisticsTrace {
 export interface OrdersPost {
   '/api/order/order_list': { req: OrderListRequest; res: OrderListPage }
   '/api/order/detail': { req: OrderRef; res: OrderDetail }
-  '/api/order/pay': { req: { order_id: number; pay_type: PayType }; res: Record<string, unknown> }
+  '/api/order/pay': { req: { order_id: number; pay_type: PayType }; res: PreparedPayment }
   '/api/order/change_address': { req: { order_id: string; address_id: number | '' }; res: null }
   '/api/order/delivery_success': { req: { order_id: number }; res: null }
   '/api/logistics_trace': { req: LogisticsListRequest; res: LogisticsPage }

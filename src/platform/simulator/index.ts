@@ -3,6 +3,7 @@ import { installDevice } from './device'
 import { installSocial } from './social'
 import { installDatabase } from './database'
 import { installPush } from './push'
+import { installWallet } from './wallet'
 
 export type { DeviceSurface } from './surface'
 
@@ -24,6 +25,7 @@ export function installSimulator(): DeviceSurface | null {
   installDevice(surface)
   installSocial(surface)
   installPush(surface)
+  installWallet(surface)
   installDatabase()
   return surface
 }

@@ -3,6 +3,7 @@
 
 import type { SocialSurface } from './social'
 import type { PushSurface } from './push'
+import type { WalletSurface } from './wallet'
 
 export interface ShownToast {
   message: string
@@ -26,6 +27,8 @@ export interface DeviceSurface {
   social?: SocialSurface
   /** The push service: empty id answers before registration, and notifications to open. */
   push?: PushSurface
+  /** WeChat Pay and Alipay: the outcome of the next payment, and every payment asked for. */
+  wallet?: WalletSurface
   [plugin: string]: unknown
 }
 
