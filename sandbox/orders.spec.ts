@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/core/api/address'
 import type { Envelope } from '../src/core/api/envelope'
 import type { LogisticsPage, LogisticsTrace, OrderDetail, OrderListPage } from '../src/core/api/orders'
+import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { lotWon, orderStatusOf } from './lot-outcomes'
@@ -294,5 +295,57 @@ describe('the life of an order', () => {
     expect(await step('goods_id=999999')).toMatchObject({ msg: '订单不存在' })
     expect(await step(`goods_id=${orderIn(DEMO.mobile, 3).goods_id}`)).toMatchObject({ code: 40000, msg: expect.stringContaining('无可执行') })
     expect(await step(`goods_id=${orderIn(DEMO.mobile, 6).goods_id}&postage=-1`)).toMatchObject({ code: 40000 })
+  })
+})
+
+const wallet = async (channel: 'wechat' | 'alipay', prepared: PreparedPayment, outcome: 'success' | 'failure') => {
+  const { order_number: _n, ...request } = prepared
+  const reply = await app.request(`/sandbox/wallet/${channel}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Sandbox': '1' }, body: JSON.stringify({ ...request, outcome }) })
+  return (await reply.json()) as Envelope<unknown>
+}
+
+describe('paying an order', () => {
+  it('takes a relayed lot through both payments: the lot, then the shipping fee once weighed', async () => {
+    const token = await signIn()
+    const order = orderIn(DEMO.mobile, 0, true)
+    expect(await post('/api/order/pay', { order_id: order.id, pay_type: 'WxPay' }, token)).toMatchObject({ code: 40000, msg: '请先设置收货地址' })
+    const [address] = (await post<AddressRecord[]>('/api/user_address/list', {}, token)).data
+    await post('/api/order/change_address', { order_id: order.id, address_id: address.id }, token)
+    const before = (await post<OrderDetail>('/api/order/detail', { order_id: order.id }, token)).data
+
+    const first = await post<PreparedPayment>('/api/order/pay', { order_id: order.id, pay_type: 'WxPay' }, token)
+    expect(Object.keys(first.data).sort()).toEqual(['noncestr', 'order_number', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect((await post<PaymentStatus>('/api/order/status', { order_number: first.data.order_number }, token)).data.order_status).toBe(0)
+    expect((await wallet('wechat', first.data, 'success')).code).toBe(10000)
+    const confirmed = await post<PaymentStatus>('/api/order/status', { order_number: first.data.order_number }, token)
+    expect(confirmed.data).toEqual({ order_status: 1, payment: before.total_price_cny })
+    const paid = (await post<OrderDetail>('/api/order/detail', { order_id: order.id }, token)).data
+    expect(paid).toMatchObject({ status: 6, paid_type: '微信支付', transaction_id: expect.stringMatching(/^4200\d{20}$/) })
+    expect(await post('/api/order/pay', { order_id: order.id, pay_type: 'WxPay' }, token)).toMatchObject({ code: 40000, msg: '客服正在设置运费，请稍后再付' })
+
+    await step(`order_id=${order.id}&postage=120`)
+    const balance = await post<PreparedPayment>('/api/order/pay', { order_id: order.id, pay_type: 'AliPay' }, token)
+    expect(Object.keys(balance.data).sort()).toEqual(['order_number', 'order_string'])
+    await wallet('alipay', balance.data, 'success')
+    expect((await post<PaymentStatus>('/api/order/status', { order_number: balance.data.order_number }, token)).data).toEqual({ order_status: 1, payment: '120.00' })
+    expect((await post<OrderDetail>('/api/order/detail', { order_id: order.id }, token)).data).toMatchObject({ status: 1, balance_order: null, postage: '120.00' })
+  })
+
+  it('leaves the order unpaid after a failed payment, and refuses another buyer\'s order', async () => {
+    const token = await signIn()
+    const order = orderIn(DEMO.mobile, 0, false)
+    const prepared = await post<PreparedPayment>('/api/order/pay', { order_id: order.id, pay_type: 'AliPay' }, token)
+    await wallet('alipay', prepared.data, 'failure')
+    expect((await post<PaymentStatus>('/api/order/status', { order_number: prepared.data.order_number }, token)).data.order_status).toBe(2)
+    expect(ordersOf(DEMO.mobile).find((o) => o.id === order.id)?.status).toBe(0)
+    expect(await post('/api/order/pay', { order_id: orderIn(ZHOU.mobile, 0).id, pay_type: 'WxPay' }, token)).toMatchObject({ msg: '订单不存在' })
+    expect(await post('/api/order/pay', { order_id: order.id, pay_type: 'Cash' }, token)).toMatchObject({ code: 40000 })
+  })
+
+  it('prepares UnionPay with its number only, and refuses an order with nothing due', async () => {
+    const token = await signIn()
+    const union = await post<PreparedPayment>('/api/order/pay', { order_id: orderIn(DEMO.mobile, 0, false).id, pay_type: 'UnionPay' }, token)
+    expect(Object.keys(union.data)).toEqual(['order_number'])
+    expect(await post('/api/order/pay', { order_id: orderIn(DEMO.mobile, 3).id, pay_type: 'WxPay' }, token)).toMatchObject({ msg: '该订单当前无需支付' })
   })
 })

@@ -1,7 +1,7 @@
 // Endpoints of the orders and the logistics. Every order is its buyer's: another buyer's
 // order, lot or parcel is answered "订单不存在", never with the record.
 import type { OrderListKey } from '../../../src/core/api/orders'
-import { ORDER_LIST_KEYS, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
+import { ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
 import { buyerOf, signInNeeded } from '../../app'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
@@ -10,10 +10,11 @@ import { lotsBidOn } from '../../lot-outcomes'
 import { ownAddress } from '../addresses'
 import { BAD_PARAMS, optionalId, Refusal, requiredId, textField } from '../addresses/input'
 import { goodsRow, statusOf, type GoodsRow } from '../catalogue'
+import { isPayType, onPaid, preparePayment, type PaymentRow } from '../payment'
 import { closeOverdue } from './book'
 import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
-import { auctioningEntry, logisticsEntry, orderDetail, orderEntry } from './records'
-import type { OrderRow, ShipmentRow } from './schema'
+import { auctioningEntry, logisticsEntry, orderDetail, orderEntry, payTypeName } from './records'
+import { yuan, type OrderRow, type ShipmentRow } from './schema'
 
 export const NO_ORDER = '订单不存在'
 const PAGE = 10
@@ -79,7 +80,32 @@ function ordersPage(sb: Sandbox, userId: number, statuses: number[], lastId: num
   return rows.map((o) => orderEntry(o, goodsRow(sb.db, o.goods_id) as GoodsRow))
 }
 
+/** A transaction number as the wallet's payment server would give it. */
+function transactionNumber(payment: PaymentRow): string {
+  const digits = payment.order_number.replace(/\D/g, '')
+  return (payment.pay_type === 'AliPay' ? '2088' : '4200') + digits.slice(-20).padStart(20, '0')
+}
+
+/** A paid first payment: a relayed lot now waits for its shipping fee, any other for shipment. */
+function orderPaid(sb: Sandbox, payment: PaymentRow): void {
+  const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined
+  if (!order || order.status !== ORDER_UNPAID) return sb.log(`payment ${payment.order_number}: order ${payment.ref} was no longer unpaid`)
+  sb.db
+    .prepare('UPDATE orders SET status = ?, paid_at = ?, paid_type = ?, transaction_id = ? WHERE id = ?')
+    .run(order.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, payment.paid_at ?? sb.clock.now(), payTypeName(payment.pay_type), transactionNumber(payment), order.id)
+}
+
+/** A paid shipping fee: the parcel waits for shipment. */
+function balancePaid(sb: Sandbox, payment: PaymentRow): void {
+  const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined
+  if (!order || order.status !== ORDER_POSTAGE_UNPAID) return sb.log(`payment ${payment.order_number}: order ${payment.ref} had no shipping fee due`)
+  sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, payment.paid_at ?? sb.clock.now(), order.id)
+}
+
 export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
+  onPaid(sb, 'order', orderPaid)
+  onPaid(sb, 'balance', balancePaid)
+
   app.post('/api/order/order_list', (c) =>
     asBuyer(c, sb, (userId, f) => {
       const key = listKey(f)
@@ -116,6 +142,28 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
         )
         .run(address.id, address.username, address.mobile, address.province_id, address.city_id, address.district_id, address.address, address.id_card, order.id)
       return c.json(ok(null, '收货地址已更新'))
+    }),
+  )
+
+  // One call for both payments: the order's status says which one is due.
+  app.post('/api/order/pay', (c) =>
+    asBuyer(c, sb, (userId, f) => {
+      const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(requiredId(textField(f, 'order_id', 12)), userId) as OrderRow | undefined
+      if (!order) return c.json(fail(NO_ORDER))
+      const payType = textField(f, 'pay_type', 20)
+      if (!isPayType(payType)) return c.json(fail('请选择支付方式'))
+      const lot = goodsRow(sb.db, order.goods_id)
+      const name = lot ? lot.name.slice(0, 20) : order.number
+      if (order.status === ORDER_UNPAID) {
+        if (order.ship_username === null) return c.json(fail('请先设置收货地址'))
+        const prepared = preparePayment(sb, { userId, purpose: 'order', ref: order.id, amount: Number(yuan(order.total_fen)), subject: `拍品货款 ${name}`, payType })
+        return c.json(ok(prepared))
+      }
+      if (order.status === ORDER_POSTAGE_UNPAID) {
+        const prepared = preparePayment(sb, { userId, purpose: 'balance', ref: order.id, amount: Number(yuan(order.postage_fen)), subject: `运费尾款 ${name}`, payType })
+        return c.json(ok(prepared))
+      }
+      return c.json(fail(order.status === ORDER_POSTAGE_UNSET ? '客服正在设置运费，请稍后再付' : '该订单当前无需支付'))
     }),
   )
 
