@@ -82,7 +82,7 @@ function history(plan: Plan, window: number): Record<'paid' | 'postage' | 'balan
 }
 
 const transactionId = (payType: string, at: number, n: number) =>
-  `${payType === 'AliPay' ? '2024' : '4200'}${String(at).padStart(12, '0')}${String(n).padStart(8, '0')}`
+  `${payType === 'AliPay' ? '2088' : '4200'}${String(at).padStart(12, '0')}${String(n).padStart(8, '0')}`
 
 function applyAddress(sb: Sandbox, order: OrderRow, a: AddressRow): void {
   sb.db
