@@ -131,6 +131,28 @@ test.describe('paying an order', () => {
     expect(new Set(keys).size).toBe(keys.length)
   })
 
+  test('an address edited from the order\'s picker comes back to the picker, and the order takes it', async ({ page }) => {
+    const lot = await lotInStatus(page, 0, DEMO, (d) => d.address === null)
+    await signInDemo(page)
+    await go(page, `/order_detail?goods_id=${lot}`)
+    await topScreen(page).locator('[data-test="order-address"]').click()
+    const picker = topScreen(page)
+    await picker.getByRole('radio').nth(1).click()
+    await expect(picker.getByRole('radio').nth(1)).toHaveAttribute('aria-checked', 'true')
+    await picker.getByRole('radio').nth(1).locator('xpath=..').locator('[data-test="address-edit"]').click()
+    const editor = topScreen(page)
+    await expect(editor.getByPlaceholder('请填写真实姓名')).not.toHaveValue('')
+    await editor.locator('textarea').fill('文三路259号 昌地火炬大厦2号楼502室')
+    await editor.locator('[data-test="address-save"]').click()
+    await expect(page).toHaveURL(/#\/order_detail\/address\?order_id=\d+&history=1$/)
+    // the picker opens afresh: the default is selected again
+    await expect(topScreen(page).getByRole('radio', { checked: true })).toContainText('李明')
+    await topScreen(page).getByRole('radio').filter({ hasText: '502室' }).click()
+    await topScreen(page).locator('[data-test="order-address-save"]').click()
+    await expect(topScreen(page).locator('[data-test="order-address"]')).toContainText('浙江省杭州市西湖区文三路259号 昌地火炬大厦2号楼502室')
+    expect(await toasts(page)).not.toContain('参数错误')
+  })
+
   test('a failed WeChat payment keeps the chooser open and says so twice', async ({ page }) => {
     const lot = await lotInStatus(page, 0, DEMO, (d) => d.address !== null)
     await signInDemo(page)
