@@ -31,6 +31,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/sandbox/clock`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SANDBOX_DB: ':memory:', CLIENT_DIR: process.env.E2E_OUT ?? 'dist-e2e' },
+    env: { PORT: String(port), SANDBOX_DB: ':memory:', CLIENT_DIR: process.env.E2E_OUT ?? 'dist-e2e', SANDBOX_CONTROL: '1' },
   },
 })

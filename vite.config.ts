@@ -39,6 +39,8 @@ export default defineConfig({
     include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts'],
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
+    // the sandbox's unit tests drive its control surface, as the browser tests do
+    env: { SANDBOX_CONTROL: '1' },
     // Vant's ES build imports its CSS; let Vite handle it in tests too
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,9 +1,18 @@
 import { expect, type Page } from '@playwright/test'
 
+/**
+ * A write of the sandbox's control surface (a POST with its header `X-Sandbox: 1`), with
+ * optional form fields; answers the reply's envelope.
+ */
+export async function sandboxPost<T = unknown>(page: Page, path: string, form?: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
+  const reply = await page.request.post(path, { headers: { 'X-Sandbox': '1' }, ...(form ? { form } : {}) })
+  expect(reply.ok(), `${path}: ${reply.status()}`).toBe(true)
+  return reply.json()
+}
+
 /** Starts every test on a freshly seeded shop with the sandbox clock at real time. */
 export async function resetSandbox(page: Page): Promise<void> {
-  const reply = await page.request.post('/sandbox/reset')
-  expect(reply.ok()).toBe(true)
+  await sandboxPost(page, '/sandbox/reset')
 }
 
 /** Opens the client at a route and waits for the simulated device to report ready. */

@@ -47,11 +47,26 @@ const bar = (page: Page) => topScreen(page).locator('[data-test="order-bar"]')
 const form = (r: Request) => new URLSearchParams(r.postData() ?? '')
 
 test.describe('paying an order', () => {
-  test('a won lot: set an address, pay through the wallet, see the amount, and find the order moved on', async ({ page }) => {
-    const lot = await lotInStatus(page, 0, DEMO, (d) => d.address === null)
+  test('a won lot: "去支付", set an address, pay through the wallet, see the amount, and find the order moved on', async ({ page }) => {
+    // a lot the demo buyer won at auction: its order waits for payment, with no address yet
+    const api = await asBuyer(page)
+    let lot = 0
+    let relayed = false
+    for (const entry of (await api<{ goods: Entry[] }>('/api/order/order_list', { status: 'wait_buyer_pay' })).data.goods) {
+      if (Number(entry.order_status) !== 0) continue
+      const lotRecord = await api<{ is_highest_bidder: unknown }>('/api/goods_detail', { id: entry.id })
+      const order = await api<{ address: unknown; balance_order: unknown }>('/api/order/detail', { goods_id: entry.id })
+      if (!lotRecord.data.is_highest_bidder || order.data.address !== null) continue
+      lot = entry.id
+      relayed = !!order.data.balance_order
+      break
+    }
+    expect(lot).toBeGreaterThan(0)
     await signInDemo(page)
-    // as the lot screen opens it: no history, so back climbs to the root
-    await go(page, `/order_detail?goods_id=${lot}`)
+    await go(page, `/good_detail?id=${lot}&history=1`)
+    await topScreen(page).locator('[data-test="lot-pay"]').click()
+    // the lot screen opens the order without history: back climbs to the root
+    await expect(page).toHaveURL(new RegExp(`#/order_detail\\?goods_id=${lot}$`))
     const detail = topScreen(page)
     await expect(detail.locator('[data-test="order-banner"]')).toContainText('待支付')
     await expect(detail.locator('[data-test="order-banner"]')).toContainText(/请在\d{4}-\d\d-\d\d \d\d:\d\d:\d\d前完成支付/)
@@ -88,8 +103,8 @@ test.describe('paying an order', () => {
     await expect(success.locator('[data-test="pay-success-price"]')).toHaveText(`¥ ${total}`)
     await shot(page, 'pay-success')
     await success.getByRole('button', { name: '返回订单' }).click()
-    await expect(topScreen(page).locator('[data-test="order-banner"]')).toHaveText('客服正在设置运费')
-    await expect(topScreen(page).locator('[data-test="order-lot-state"]')).toHaveText('运费待设置')
+    await expect(topScreen(page).locator('[data-test="order-banner"] h2')).toHaveText(relayed ? '客服正在设置运费' : '待发货')
+    await expect(topScreen(page).locator('[data-test="order-lot-state"]')).toHaveText(relayed ? '运费待设置' : '待发货')
     await expect(bar(page).getByRole('button')).toHaveText(['联系客服'])
 
     await topScreen(page).locator('.kv-back').first().click()
@@ -102,6 +117,7 @@ test.describe('paying an order', () => {
     await myTab(page).getByRole('tab', { name: '待付款' }).click()
     const due = orderEntries(page).filter({ hasText: '运费待支付' })
     await expect(due).toHaveCount(1)
+    const before = await orderEntries(page).count()
     const lot = await due.getAttribute('data-key')
     await due.getByRole('button', { name: '去付款' }).click()
 
@@ -125,7 +141,7 @@ test.describe('paying an order', () => {
     const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/order/order_list') && form(r).get('status') === 'wait_buyer_pay' && !form(r).has('last_id'))
     await topScreen(page).locator('.kv-back').first().click()
     await reloaded
-    await expect(orderEntries(page)).toHaveCount(3)
+    await expect(orderEntries(page)).toHaveCount(before - 1)
     await expect(orderEntries(page).locator(`xpath=self::*[@data-key="${lot}"]`)).toHaveCount(0)
     const keys = await orderEntries(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')))
     expect(new Set(keys).size).toBe(keys.length)
@@ -135,6 +151,7 @@ test.describe('paying an order', () => {
     const lot = await lotInStatus(page, 0, DEMO, (d) => d.address === null)
     await signInDemo(page)
     await go(page, `/order_detail?goods_id=${lot}`)
+    await expect(topScreen(page).locator('[data-test="order-banner"]')).toContainText('待支付')
     await topScreen(page).locator('[data-test="order-address"]').click()
     const picker = topScreen(page)
     await picker.getByRole('radio').nth(1).click()

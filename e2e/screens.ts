@@ -1,7 +1,8 @@
 // Every screen of the client as the browser suites open it: the fault-injection suite meets
 // each of its calls with faults, the accessibility suite checks what it shows. A new screen
 // is a new row.
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { topScreen } from './helpers'
 
 export interface ScreenRow {
   /** The row's name in test titles. */
@@ -19,11 +20,16 @@ export interface ScreenRow {
    * something (default: the toolbar's back arrow, which must leave the screen).
    */
   probe?: (page: Page) => Promise<void>
-  /** Elements of the screen's list, each with a `data-key` that must be unique. */
+  /**
+   * For a screen at the root, which cannot be left and opened again: what makes it ask again
+   * (a pull), so that two replies can cross.
+   */
+  again?: (page: Page) => Promise<void>
+  /** Elements of the screen's list, each with a `data-key` (or `data-id`) that must be unique. */
   entries?: string
 }
 
-const tiles = '.waterfall [data-key], .goods-horizontal [data-key]'
+const tiles = '.waterfall .tile'
 
 export const screens: ScreenRow[] = [
   { name: 'home: recommend', path: '/', calls: ['/api/index_category_list', '/api/index_theme_list', '/api/index_goods_list'], entries: tiles },
@@ -36,7 +42,21 @@ export const screens: ScreenRow[] = [
   { name: 'goods more', path: '/goods_more?type=0', calls: ['/api/goods_more'], entries: tiles },
   { name: 'forward goods', path: '/forward_goods?id=1', calls: ['/api/forward'], entries: tiles },
   { name: 'best goods', path: '/best_goods?id=1&image_url=images%2Fcollection%2F1.svg', calls: ['/api/best_goods'], entries: tiles },
-  { name: 'register', path: '/register', calls: ['/api/register/register_agreement'] },
+  { name: 'register', path: '/register', calls: [] },
+  {
+    name: 'register: agreement',
+    path: '/register',
+    calls: ['/api/register/register_agreement'],
+    act: (page) => page.locator('.agreement-line__link').first().click(),
+    // the agreement may be up (its call was answered in the end): it closes, then back works
+    async probe(page) {
+      const close = page.locator('.agreement__close')
+      if (await close.isVisible()) await close.click()
+      await expect(close).toBeHidden()
+      await topScreen(page).locator('.kv-back').first().click()
+      await expect(page).not.toHaveURL(/#\/register/)
+    },
+  },
   { name: 'reset password', path: '/reset_pwd?mobile=13800138000', calls: ['/api/send_reset_pwd_vcode'] },
   { name: 'setting', path: '/setting', calls: [] },
   { name: 'about', path: '/setting/about', calls: [] },
@@ -44,6 +64,30 @@ export const screens: ScreenRow[] = [
   { name: 'change mobile', path: '/setting/account/change_mobile', calls: [], signedIn: true },
   { name: 'set password', path: '/setting/account/set_pwd?type=0', calls: [], signedIn: true },
   { name: 'web page', path: '/action?url=https%3A%2F%2Fexample.com%2F', calls: [] },
+  // lot 6: a running yen lot with a seller and more than ten bids, on sale for days after seeding
+  { name: 'lot screen', path: '/good_detail?id=6&history=1', calls: ['/api/goods_detail', '/api/goods/store_goods_tracks', '/api/goods/goods_message'] },
+  { name: 'lot screen, signed in', path: '/good_detail?id=6&history=1', calls: ['/api/goods_detail', '/api/goods/goods_message'], signedIn: true },
+  { name: 'bid list', path: '/good_detail/bid_list?history=1&id=6', calls: ['/api/goods/bid_logs'], entries: '[data-route="BidList"] .bid-rows__row' },
+  { name: 'upgrade success', path: '/upgrade_success?price=3000.00&type=0', calls: [] },
+  {
+    name: 'deposit levels',
+    path: '/',
+    calls: ['/api/deposit_list'],
+    signedIn: true,
+    act: (page) => page.locator('.van-tabbar-item').nth(2).click(),
+    entries: '[data-test="level-table"] tbody tr',
+  },
+  {
+    name: 'deposit records',
+    path: '/',
+    calls: ['/api/deposit/deposit_logs'],
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('.van-tabbar-item').nth(2).click()
+      await page.locator('[data-test="deposit-tab-record"]').click()
+    },
+    entries: '.deposit-record__entry',
+  },
   // the demo buyer's orders are made in a fixed order: order 1 is an unpaid relayed lot
   // without an address, order 7 a shipped one
   {
@@ -54,6 +98,10 @@ export const screens: ScreenRow[] = [
     act: async (page) => {
       await page.locator('.van-tabbar-item').nth(2).click()
       await page.locator('[data-tab="my"] [data-test="my-tab-orders"]').click()
+      await page.locator('[data-tab="my"]').getByRole('tab', { name: '待付款' }).click()
+    },
+    again: async (page) => {
+      await page.locator('[data-tab="my"]').getByRole('tab', { name: '已完成' }).click()
       await page.locator('[data-tab="my"]').getByRole('tab', { name: '待付款' }).click()
     },
     probe: (page) => page.locator('[data-tab="my"]').getByRole('tab', { name: '待收货' }).click(),

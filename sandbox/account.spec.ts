@@ -3,6 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { SignedIn, UserRecord, WechatTokenReply } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
+import { CONTROL_POST } from './control'
+import { MAX_SESSIONS } from './auth'
+import { ADDRESS_TRIES, CODES_PER_ADDRESS, LOCK_SECONDS, NUMBER_TRIES, TRY_WINDOW } from './tries'
 import type { Sandbox, SandboxApp } from './context'
 import { wechatSettings } from './areas/account/oauth'
 
@@ -28,6 +31,10 @@ async function post<T = unknown>(path: string, fields: Record<string, string> = 
 
 async function getJson<T>(path: string): Promise<T> {
   return (await (await app.request(path)).json()) as T
+}
+
+async function control<T>(path: string): Promise<Envelope<T>> {
+  return (await (await app.request(path, CONTROL_POST)).json()) as Envelope<T>
 }
 
 async function latestCode(mobile: string): Promise<string> {
@@ -83,10 +90,10 @@ describe('password sign-in', () => {
 
   it('a sandbox reset brings back the seeded buyers and nobody else', async () => {
     const { token } = await signIn()
-    const sso = await getJson<Envelope<{ userid: string; access_token: string }>>('/sandbox/oauth/qq?uid=U9')
+    const sso = await control<{ userid: string; access_token: string }>('/sandbox/oauth/qq?uid=U9')
     await post('/api/app_oauth_login', { openid: sso.data.userid, access_token: sso.data.access_token, type: 'qq' })
     expect(userCount()).toBe(4)
-    expect((await app.request('/sandbox/reset', { method: 'POST' })).status).toBe(200)
+    expect((await app.request('/sandbox/reset', CONTROL_POST)).status).toBe(200)
     expect(userCount()).toBe(3)
     expect((await post('/api/get_user_info', {}, token)).code).toBe(30000)
     await signIn()
@@ -180,9 +187,8 @@ describe('calls that need a signed-in buyer', () => {
     ['/api/modify_mobile', { mobile: NEW_MOBILE, code: '123456' }],
     ['/api/password_reset', { password: 'abcd1234', validation: 'abcd1234', oldPassword: DEMO.password }],
   ])('%s refuses a missing or unknown token', async (path, fields) => {
-    for (const token of ['', 'not-a-token-of-this-shop']) {
-      expect(await post(path, fields, token)).toEqual({ code: 30000, msg: '请先登录', data: null })
-    }
+    expect(await post(path, fields)).toEqual({ code: 30000, msg: '请先登录', data: null })
+    expect(await post(path, fields, 'not-a-token-of-this-shop')).toEqual({ code: 30000, msg: '登录已过期，请重新登录', data: null })
   })
 
   it('get_user_info answers the buyer of the token', async () => {
@@ -290,7 +296,7 @@ describe('social sign-in', () => {
   it('signs QQ and Weibo accounts in with the tokens of their sign-on', async () => {
     const ids: number[] = []
     for (const type of ['qq', 'weibo', 'qq']) {
-      const sso = await getJson<Envelope<{ userid: string; access_token: string }>>(`/sandbox/oauth/${type}?uid=U123`)
+      const sso = await control<{ userid: string; access_token: string }>(`/sandbox/oauth/${type}?uid=U123`)
       const reply = await post<SignedIn>('/api/app_oauth_login', { openid: sso.data.userid, access_token: sso.data.access_token, type })
       expect(reply.code).toBe(10000)
       ids.push(reply.data.user.id)
@@ -329,5 +335,171 @@ describe('social sign-in', () => {
     const { secret } = wechatSettings()
     expect(secret).toMatch(/^[0-9a-f]{32}$/)
     expect(logs.join('\n')).not.toContain(secret)
+  })
+})
+
+describe('password tries', () => {
+  const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } })
+  async function login(mobile: string, password: string, address = '203.0.113.7'): Promise<Envelope<SignedIn>> {
+    const body = new URLSearchParams({ mobile, password }).toString()
+    const reply = await app.request('/api/login', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }, from(address))
+    return (await reply.json()) as Envelope<SignedIn>
+  }
+  const LOCKED = /^尝试次数过多，请\d+分钟后再试$/
+
+  it.each([
+    { case: 'a registered number', mobile: DEMO.mobile },
+    { case: 'an unknown number', mobile: '13999999999' },
+  ])('$case takes five wrong passwords, then nothing, not even the right one, until the lock ends', async ({ mobile }) => {
+    for (let i = 0; i < NUMBER_TRIES; i++) expect((await login(mobile, `wrong${i}pass`)).msg).toBe('手机号或密码错误')
+    expect((await login(mobile, DEMO.password)).msg).toBe('尝试次数过多，请15分钟后再试')
+    // another address does not open it either; the other numbers stay open
+    expect((await login(mobile, DEMO.password, '198.51.100.9')).msg).toMatch(LOCKED)
+    expect((await login('13912345678', DEMO.password)).code).toBe(10000)
+    sb.clock.advance(LOCK_SECONDS - 60)
+    expect((await login(mobile, DEMO.password)).msg).toBe('尝试次数过多，请1分钟后再试')
+    sb.clock.advance(60)
+    expect((await login(mobile, DEMO.password)).code).toBe(mobile === DEMO.mobile ? 10000 : 40000)
+  })
+
+  it('an address takes twenty wrong passwords over any numbers; other addresses go on', async () => {
+    for (let i = 0; i < ADDRESS_TRIES; i++) await login(`1370000${String(i).padStart(4, '0')}`, 'wrongpass1')
+    expect((await login(DEMO.mobile, DEMO.password)).msg).toMatch(LOCKED)
+    expect((await login(DEMO.mobile, DEMO.password, '2001:db8:1:2::77')).code).toBe(10000)
+    // an IPv6 client counts by its /64
+    for (let i = 0; i < ADDRESS_TRIES; i++) await login(`1360000${String(i).padStart(4, '0')}`, 'wrongpass1', `2001:db8:5:6::${i + 1}`)
+    expect((await login(DEMO.mobile, DEMO.password, '2001:db8:5:6:ffff::1')).msg).toMatch(LOCKED)
+  })
+
+  it('counts only failures, so a buyer signs in as often as he likes; a reset clears every count', async () => {
+    for (let i = 0; i < 3 * ADDRESS_TRIES; i++) expect((await login(DEMO.mobile, DEMO.password)).code).toBe(10000)
+    for (let i = 0; i < NUMBER_TRIES; i++) await login(DEMO.mobile, 'wrongpass1')
+    expect((await login(DEMO.mobile, DEMO.password)).msg).toMatch(LOCKED)
+    await app.request('/sandbox/reset', CONTROL_POST)
+    expect((await login(DEMO.mobile, DEMO.password)).code).toBe(10000)
+  })
+
+  it('a burst of parallel guesses gets five tries, and parallel sign-ins with the right password all pass', async () => {
+    const guesses = await Promise.all([...Array.from({ length: 30 }, (_, i) => login(DEMO.mobile, `guess${i}pass`)), login(DEMO.mobile, DEMO.password)])
+    expect(guesses.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(NUMBER_TRIES)
+    expect(guesses.filter((r) => LOCKED.test(r.msg))).toHaveLength(31 - NUMBER_TRIES)
+    const buyer = Array.from({ length: 10 }, () => login('13912345678', DEMO.password))
+    expect((await Promise.all(buyer)).map((r) => r.code)).toEqual(Array(10).fill(10000))
+  })
+
+  it('an address has at most ten codes sent within the window, to whatever numbers', async () => {
+    const send = async (mobile: string, address: string) => {
+      const body = new URLSearchParams({ mobile }).toString()
+      const reply = await app.request('/api/send_register_vcode', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }, from(address))
+      return (await reply.json()) as Envelope<null>
+    }
+    for (let i = 0; i < CODES_PER_ADDRESS; i++) expect((await send(`1350000${String(i).padStart(4, '0')}`, '203.0.113.8')).code).toBe(10000)
+    expect((await send('13500009999', '203.0.113.8')).msg).toMatch(/^验证码发送太频繁，请\d+分钟后再试$/)
+    expect((await send('13500009999', '198.51.100.10')).code).toBe(10000)
+    sb.clock.advance(TRY_WINDOW)
+    expect((await send('13500008888', '203.0.113.8')).code).toBe(10000)
+  })
+
+  it('the old password of a password change counts against the same number', async () => {
+    const { token } = await signIn()
+    const change = (oldPassword: string) => post('/api/password_reset', { password: 'fresh2024', validation: 'fresh2024', oldPassword }, token)
+    for (let i = 0; i < 3; i++) expect((await change(`wrong${i}pass`)).msg).toBe('旧密码错误')
+    for (let i = 0; i < 2; i++) expect((await login(DEMO.mobile, `wrong${i}pass`)).msg).toBe('手机号或密码错误')
+    expect((await change(DEMO.password)).msg).toMatch(LOCKED)
+  })
+
+  it('takes as long for an unknown number as for a wrong password', async () => {
+    const median = async (run: (i: number) => Promise<unknown>) => {
+      const times: number[] = []
+      for (let i = 0; i < 7; i++) {
+        const start = performance.now()
+        await run(i)
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[3]
+    }
+    const known = ['13800138000', '13912345678', '15800001234']
+    const wrong = await median((i) => login(known[i % 3], 'wrongpass1', `192.0.2.${i}`))
+    const unknown = await median((i) => login(`1399999000${i}`, 'wrongpass1', `192.0.2.${i + 100}`))
+    expect(unknown / wrong).toBeGreaterThan(0.6)
+    expect(unknown / wrong).toBeLessThan(1.6)
+  })
+
+  it('hashes off the event loop: other requests are answered while password checks run', async () => {
+    let signedIn = 0
+    // twelve checks at once: different numbers from different addresses, none waits for another
+    const logins = Array.from({ length: 12 }, (_, i) => login(`1399999${String(i).padStart(4, '0')}`, 'wrongpass1', `192.0.2.${i}`).then(() => signedIn++))
+    await new Promise((r) => setTimeout(r, 5))
+    const start = performance.now()
+    expect((await (await app.request('/api/search/hot')).json()).code).toBe(10000)
+    const waited = performance.now() - start
+    const doneBefore = signedIn
+    await Promise.all(logins)
+    expect(doneBefore).toBeLessThan(12)
+    expect(waited).toBeLessThan(50)
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 86400
+
+  it('end after their lifetime by the sandbox clock, are told so, and are removed', async () => {
+    const { token } = await signIn()
+    sb.clock.advance(30 * DAY - 5)
+    expect((await post('/api/get_user_info', {}, token)).code).toBe(10000)
+    sb.clock.advance(5)
+    expect(await post('/api/get_user_info', {}, token)).toEqual({ code: 30000, msg: '登录已过期，请重新登录', data: null })
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('last as many days as the setting says', async () => {
+    ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {}, settings: { sessionDays: 1 } }))
+    const { token } = await signIn()
+    sb.clock.advance(DAY)
+    expect((await post('/api/get_user_info', {}, token)).code).toBe(30000)
+  })
+
+  it('a sign-in sweeps out expired sessions, and a buyer keeps at most his newest ones', async () => {
+    await signIn('13912345678')
+    sb.clock.advance(31 * DAY)
+    const first = await signIn()
+    const count = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    expect(count()).toBe(1)
+    for (let i = 0; i < MAX_SESSIONS; i++) await signIn()
+    expect(count()).toBe(MAX_SESSIONS)
+    expect((await post('/api/get_user_info', {}, first.token)).code).toBe(30000)
+  })
+
+  it.each(['x'.repeat(5000), 'token with spaces', '../../etc/passwd', "' OR 1=1 --"])('a malformed token %# is an ended session', async (token) => {
+    expect((await post('/api/get_user_info', {}, token)).code).toBe(30000)
+  })
+})
+
+describe("codes of other buyers' numbers", () => {
+  it("a buyer can neither check, burn nor use another buyer's change-number code", async () => {
+    const owner = await signIn()
+    const stranger = await signIn('13912345678')
+    expect((await post('/api/send_register_vcode', { mobile: NEW_MOBILE }, owner.token)).code).toBe(10000)
+    const code = await latestCode(NEW_MOBILE)
+    for (const guess of ['000000', '111111', '222222', '333333', '444444', '555555', code]) {
+      // the same answer as for a number without a code: nothing tells that one is pending
+      expect((await post('/api/check_vcode', { mobile: NEW_MOBILE, code: guess }, stranger.token)).msg).toBe('请先获取验证码')
+    }
+    expect((await post('/api/modify_mobile', { mobile: NEW_MOBILE, code }, stranger.token)).msg).toBe('请先获取验证码')
+    // his own code for the number does not replace the owner's
+    sb.clock.advance(60)
+    expect((await post('/api/send_register_vcode', { mobile: NEW_MOBILE }, stranger.token)).code).toBe(10000)
+    expect((await post('/api/check_vcode', { mobile: NEW_MOBILE, code }, owner.token)).code).toBe(10000)
+    expect((await post('/api/modify_mobile', { mobile: NEW_MOBILE, code }, owner.token)).msg).toBe('绑定成功')
+  })
+
+  it("a buyer cannot check the password code of another buyer's number", async () => {
+    const stranger = await signIn('13912345678')
+    expect((await post('/api/send_reset_pwd_vcode', { mobile: DEMO.mobile })).code).toBe(10000)
+    const code = await latestCode(DEMO.mobile)
+    for (let i = 0; i < 6; i++) expect((await post('/api/check_vcode', { mobile: DEMO.mobile, code: '000000' }, stranger.token)).msg).toBe('请先获取验证码')
+    expect((await post('/api/check_vcode', { mobile: DEMO.mobile, code }, stranger.token)).msg).toBe('请先获取验证码')
+    const owner = await signIn()
+    expect((await post('/api/check_vcode', { mobile: DEMO.mobile, code }, owner.token)).code).toBe(10000)
   })
 })

@@ -7,6 +7,8 @@ import type { Area } from './context'
 import { createSandbox, buyerOf, signInNeeded } from './app'
 import { ok } from './envelope'
 import { issueToken } from './auth'
+import { CONTROL_POST } from './control'
+import { uploads } from './input'
 import { regionTable } from './areas/region'
 
 // A tiny area that echoes what the sandbox made of a request.
@@ -17,7 +19,7 @@ const echo: Area = {
     sb.db.prepare("INSERT INTO notes (text) VALUES ('seeded')").run()
   },
   routes(app, sb) {
-    app.post('/api/echo', (c) => c.json(ok({ fields: Object.fromEntries(Object.entries(c.get('fields')).map(([k, v]) => [k, v instanceof File ? `file:${v.name}` : v])), user: buyerOf(c) })))
+    uploads(app).post('/api/echo', (c) => c.json(ok({ fields: Object.fromEntries(Object.entries(c.get('fields')).map(([k, v]) => [k, v instanceof File ? `file:${v.name}` : v])), user: buyerOf(c) })))
     app.post('/api/mine', (c) => (buyerOf(c) ? c.json(ok(buyerOf(c))) : signInNeeded(c)))
     app.post('/api/notes', (c) => {
       sb.db.prepare('INSERT INTO notes (text) VALUES (?)').run(String(c.get('fields').text))
@@ -59,9 +61,11 @@ describe('sandbox requests', () => {
     const token = issueToken(sb, 7)
     const mine = async (auth?: string) => (await app.request('/api/mine', form('', auth ? { Authorization: auth } : {}))).json()
     expect(await mine(`Bearer ${token}`)).toMatchObject({ code: 10000, data: 7 })
-    for (const auth of [undefined, 'Bearer nope', `Basic ${token}`, 'Bearer ']) {
+    for (const auth of [undefined, `Basic ${token}`, 'Bearer ']) {
       expect(await mine(auth)).toMatchObject({ code: 30000, msg: '请先登录' })
     }
+    // a token the shop does not know has ended as far as its holder can tell
+    expect(await mine('Bearer nope')).toMatchObject({ code: 30000, msg: '登录已过期，请重新登录' })
   })
 
   it.each([
@@ -81,16 +85,16 @@ describe('sandbox control surface', () => {
   it('reset empties and reseeds every table and rewinds the clock', async () => {
     const { app, sb } = sandbox()
     await app.request('/api/notes', form('text=mine'))
-    await app.request('/sandbox/clock/advance?seconds=3600', { method: 'POST' })
+    await app.request('/sandbox/clock/advance?seconds=3600', CONTROL_POST)
     expect(sb.clock.now()).toBeGreaterThan(Date.now() / 1000 + 3500)
-    await app.request('/sandbox/reset', { method: 'POST' })
+    await app.request('/sandbox/reset', CONTROL_POST)
     expect(sb.db.prepare('SELECT text FROM notes').all()).toEqual([{ text: 'seeded' }])
     expect(Math.abs(sb.clock.now() - Date.now() / 1000)).toBeLessThan(5)
   })
 
   it('refuses a negative clock step', async () => {
     const { app } = sandbox()
-    expect((await app.request('/sandbox/clock/advance?seconds=-5', { method: 'POST' })).status).toBe(400)
+    expect((await app.request('/sandbox/clock/advance?seconds=-5', CONTROL_POST)).status).toBe(400)
   })
 })
 

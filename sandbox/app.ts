@@ -1,11 +1,15 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
-import qs from 'qs'
+import { serveStatic } from '@hono/node-server/serve-static'
 import { SIGN_IN_NEEDED } from '../src/core/api/envelope'
 import { SandboxClock } from './clock'
-import type { Area, Fields, Sandbox, SandboxApp, SandboxContext, SandboxEnv, SandboxSettings } from './context'
+import type { Area, Sandbox, SandboxApp, SandboxContext, SandboxEnv, SandboxSettings } from './context'
 import { fail, ok, UNKNOWN_PATH } from './envelope'
-import { authMigrations, bearerToken, userOfToken } from './auth'
+import { authMigrations, bearerToken, sessionOf } from './auth'
+import { control, installControlGate } from './control'
+import { BadInput, bodyLimits, form, readFields } from './input'
 import { areas as shopAreas } from './areas'
 
 export interface SandboxOptions {
@@ -14,14 +18,35 @@ export interface SandboxOptions {
   settings?: Partial<SandboxSettings>
   areas?: Area[]
   log?: (line: string) => void
+  /** The built client to serve at the root, when there is one. */
+  clientDir?: string
 }
 
 export const SIGN_IN_MSG = '请先登录'
+export const SESSION_ENDED_MSG = '登录已过期，请重新登录'
 
-export const defaultSettings: SandboxSettings = {
-  demoMobile: process.env.SANDBOX_DEMO_MOBILE ?? '13800138000',
-  demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? 'kavora123',
-  idCardKey: process.env.SANDBOX_ID_CARD_KEY ?? '',
+const DAY = 86400
+/** The clock moves forward by at most ten years at a time. */
+export const MAX_CLOCK_STEP = 3650 * DAY
+
+function positiveNumber(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** The settings a sandbox takes from its environment (see the README's sandbox settings). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  return {
+    demoMobile: env.SANDBOX_DEMO_MOBILE ?? '13800138000',
+    demoPassword: env.SANDBOX_DEMO_PASSWORD ?? 'kavora123',
+    idCardKey: env.SANDBOX_ID_CARD_KEY ?? '',
+    control: env.SANDBOX_CONTROL === '1',
+    controlHosts: (env.SANDBOX_CONTROL_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    sessionDays: positiveNumber(env.SANDBOX_SESSION_DAYS, 30),
+    bodyLimit: 64 * 1024,
+    uploadLimit: 8 * 1024 * 1024,
+  }
 }
 
 /** Runs the migrations not yet run; answers the areas that are new to this database. */
@@ -66,20 +91,6 @@ function reseed(sb: Sandbox, areas: Area[]): void {
   seedAll(sb, areas)
 }
 
-/** The request's form fields: bracketed keys nested, multipart files as `File`. */
-async function readFields(c: SandboxContext): Promise<Fields> {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return {}
-  const type = c.req.header('Content-Type') ?? ''
-  if (type.startsWith('multipart/form-data')) {
-    const parsed = await c.req.parseBody({ all: true })
-    const fields: Fields = {}
-    for (const [key, value] of Object.entries(parsed)) fields[key.replace(/\[\]$/, '')] = value
-    return fields
-  }
-  const text = await c.req.text()
-  return qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 2000 }) as Fields
-}
-
 export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; sb: Sandbox; reset(): void } {
   const areas = options.areas ?? shopAreas
   const db = new Database(options.dbPath ?? ':memory:')
@@ -88,7 +99,7 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
   const sb: Sandbox = {
     db,
     clock: new SandboxClock(),
-    settings: { ...defaultSettings, ...options.settings },
+    settings: { ...settingsFromEnv(), ...options.settings },
     log: options.log ?? ((line) => console.log(`[sandbox] ${line}`)),
   }
   const fresh = migrate(db, areas)
@@ -96,9 +107,15 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
 
   const app: SandboxApp = new Hono<SandboxEnv>()
 
+  // Before anything reads a body: its size, then the control surface's gate.
+  app.use('*', bodyLimits(app, sb))
+  installControlGate(app, sb)
+
   app.use('/api/*', async (c, next) => {
-    c.set('fields', await readFields(c))
-    c.set('userId', userOfToken(sb, bearerToken(c)))
+    const session = sessionOf(sb, bearerToken(c))
+    c.set('userId', session.state === 'live' ? session.userId : null)
+    c.set('sessionEnded', session.state === 'ended')
+    c.set('fields', await readFields(app, c))
     await next()
   })
 
@@ -109,26 +126,40 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
     reseed(sb, areas)
   }
 
-  app.post('/sandbox/reset', (c) => {
+  control(app).post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok(null, '已重置'))
   })
-  app.post('/sandbox/clock/advance', async (c) => {
-    const seconds = Number(c.req.query('seconds') ?? (await c.req.text()).replace(/^seconds=/, ''))
-    if (!Number.isFinite(seconds) || seconds < 0) return c.json(fail('seconds 必须是非负数'), 400)
+  control(app).post('/sandbox/clock/advance', (c) => {
+    const seconds = form(c).int('seconds', { min: 0, max: MAX_CLOCK_STEP, msg: `seconds 必须是 0 到 ${MAX_CLOCK_STEP} 的整数` })
     sb.clock.advance(seconds)
     return c.json(ok({ now: sb.clock.now() }))
   })
-  app.get('/sandbox/clock', (c) => c.json(ok({ now: sb.clock.now() })))
+  control(app).get('/sandbox/clock', (c) => c.json(ok({ now: sb.clock.now() })))
 
-  app.all('/api/*', (c) => c.json(fail(`沙盒不认识这个接口：${c.req.method} ${c.req.path}`, UNKNOWN_PATH)))
+  app.all('/api/*', (c) => c.json(fail(`沙盒不认识这个接口：${c.req.method} ${c.req.path.slice(0, 100)}`, UNKNOWN_PATH)))
+
+  if (options.clientDir !== undefined) serveClient(app, options.clientDir)
+  app.notFound((c) => c.text('Not found', 404))
 
   app.onError((err, c) => {
-    sb.log(`error on ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`)
+    if (err instanceof BadInput) return c.json(fail(err.message), c.req.path.startsWith('/api/') ? 200 : 400)
+    // the path is quoted: a decoded one may carry line breaks that would forge log lines
+    sb.log(`error on ${c.req.method} ${JSON.stringify(c.req.path.slice(0, 200))}: ${err.stack ?? err.message}`)
     return c.json(fail('服务器内部错误'), 500)
   })
 
   return { app, sb, reset }
+}
+
+/** The built client at the root; no file whose name or folder starts with a dot. */
+function serveClient(app: SandboxApp, clientDir: string): void {
+  if (clientDir === '' || !existsSync(resolve(clientDir, 'index.html'))) {
+    app.get('/', (c) => c.text(`The client is not built: no ${clientDir || 'CLIENT_DIR'}/index.html. Run "npm start".`, 503))
+    return
+  }
+  const files = serveStatic({ root: clientDir })
+  app.use('/*', async (c, next) => (/(?:^|[/\\])\./.test(c.req.path) ? c.notFound() : files(c, next)))
 }
 
 /** The signed-in buyer of a request, or null. */
@@ -136,7 +167,7 @@ export function buyerOf(c: SandboxContext): number | null {
   return c.get('userId')
 }
 
-/** The refusal for a call that needs a signed-in buyer. */
+/** The refusal for a call that needs a signed-in buyer; a token whose session ended is told so. */
 export function signInNeeded(c: SandboxContext): Response {
-  return c.json(fail(SIGN_IN_MSG, SIGN_IN_NEEDED))
+  return c.json(fail(c.get('sessionEnded') ? SESSION_ENDED_MSG : SIGN_IN_MSG, SIGN_IN_NEEDED))
 }

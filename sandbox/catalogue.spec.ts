@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsSummary } from '../src/core/api/catalogue'
 import { createSandbox } from './app'
+import { CONTROL_POST } from './control'
 import type { SandboxApp, Sandbox } from './context'
 
 let app: SandboxApp
@@ -260,7 +261,7 @@ describe('time and state', () => {
     expect(soon.auction_end_at - now).toBeLessThan(3600)
     expect((await lotInFeed(soon.id)).status).toBe(0)
     expect((await lotInFeed(down.id)).status).toBe(-1)
-    await app.request(`/sandbox/clock/advance?seconds=${soon.auction_end_at - now}`, { method: 'POST' })
+    await app.request(`/sandbox/clock/advance?seconds=${soon.auction_end_at - now}`, CONTROL_POST)
     expect((await lotInFeed(soon.id)).status).toBe(1)
     expect((await lotInFeed(down.id)).status).toBe(-1)
   })
@@ -279,19 +280,19 @@ describe('time and state', () => {
   })
 
   it('the benchmark fixture adds a category of running lots', async () => {
-    const res = await app.request('/sandbox/bench/running?count=500', { method: 'POST' })
+    const res = await app.request('/sandbox/bench/running?count=500', CONTROL_POST)
     const { data } = (await res.json()) as Reply<{ category_id: number }>
     const categories = await get<Array<{ id: number }>>('/api/index_category_list')
     expect(categories.data.at(-1)?.id).toBe(data.category_id)
     const { goods } = await walk('/api/index_goods_list', { category_id: data.category_id })
     expect(goods).toHaveLength(500)
     expect(goods.every((g) => g.status === 0)).toBe(true)
-    expect((await app.request('/sandbox/bench/running?count=0', { method: 'POST' })).status).toBe(400)
+    expect((await app.request('/sandbox/bench/running?count=0', CONTROL_POST)).status).toBe(400)
   })
 
   it('a reset drops the benchmark category and seeds the catalogue anew', async () => {
-    await app.request('/sandbox/bench/running?count=50', { method: 'POST' })
-    expect((await app.request('/sandbox/reset', { method: 'POST' })).status).toBe(200)
+    await app.request('/sandbox/bench/running?count=50', CONTROL_POST)
+    expect((await app.request('/sandbox/reset', CONTROL_POST)).status).toBe(200)
     expect((await get<unknown[]>('/api/index_category_list')).data).toHaveLength(12)
     expect(count('SELECT COUNT(*) n FROM goods')).toBe(320)
     expect(count('SELECT COUNT(*) n FROM collection_goods')).toBeGreaterThan(0)

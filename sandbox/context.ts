@@ -8,8 +8,10 @@ export interface SandboxEnv {
   Variables: {
     /** The request's form fields, bracketed keys nested (`systemInfo[uuid]` → systemInfo.uuid). */
     fields: Fields
-    /** The signed-in buyer, when the request carries a known bearer token. */
+    /** The signed-in buyer, when the request carries the token of a live session. */
     userId: number | null
+    /** Whether the request carried a bearer token whose session has ended (expired, revoked, not ours). */
+    sessionEnded: boolean
   }
 }
 
@@ -29,6 +31,16 @@ export interface SandboxSettings {
   demoPassword: string
   /** Key of the identity card numbers kept with addresses (64 hex digits or base64); empty: a fresh one. */
   idCardKey: string
+  /** Whether the control surface under /sandbox/ is served (control.ts). */
+  control: boolean
+  /** Host names besides the loopback ones that the control surface answers on. */
+  controlHosts: string[]
+  /** How long a session lives from its sign-in, in days of the sandbox clock. */
+  sessionDays: number
+  /** Largest request body, in bytes. */
+  bodyLimit: number
+  /** Largest multipart body with pictures to an upload route, in bytes. */
+  uploadLimit: number
 }
 
 /**

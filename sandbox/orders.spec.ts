@@ -5,9 +5,10 @@ import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/core/api/address'
 import type { Envelope } from '../src/core/api/envelope'
-import type { LogisticsPage, LogisticsTrace, OrderDetail, OrderListPage } from '../src/core/api/orders'
+import type { LogisticsPage, LogisticsTrace, OrderDetail, OrderListEntry, OrderListPage } from '../src/core/api/orders'
 import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
+import { CONTROL_POST } from './control'
 import type { Sandbox, SandboxApp } from './context'
 import { lotWon, orderStatusOf } from './lot-outcomes'
 import { seedIdCard } from './areas/addresses'
@@ -54,7 +55,7 @@ async function listed(token: string, status: string, lastId?: number) {
   return reply.data.goods
 }
 
-const step = async (query: string) => (await (await app.request(`/sandbox/warehouse/step?${query}`, { method: 'POST' })).json()) as Envelope<Record<string, unknown>>
+const step = async (query: string) => (await (await app.request(`/sandbox/warehouse/step?${query}`, CONTROL_POST)).json()) as Envelope<Record<string, unknown>>
 
 describe('the demo buyer\'s orders', () => {
   it('come in every status, relayed lots among them, each in its tab', async () => {
@@ -67,9 +68,14 @@ describe('the demo buyer\'s orders', () => {
       wait_delivery: await listed(token, 'wait_delivery'),
       delivery_success: await listed(token, 'delivery_success'),
     }
-    expect(tabs.wait_buyer_pay.map((e) => Number(e.order_status)).sort()).toEqual([0, 0, 5, 6])
-    expect(tabs.wait_delivery.map((e) => Number(e.order_status)).sort()).toEqual([1, 1, 2, 2, 2])
-    expect(tabs.delivery_success.map((e) => Number(e.order_status)).sort()).toEqual([3, 3, 4])
+    // besides the seeded orders, the lots he won at auction become his orders on the first call
+    const statuses = (tab: OrderListEntry[]) => tab.map((e) => Number(e.order_status)).sort()
+    const held = (...wanted: number[]) => ordersOf(DEMO.mobile).map((o) => o.status).filter((s) => wanted.includes(s)).sort()
+    expect(statuses(tabs.wait_buyer_pay)).toEqual(held(0, 5, 6))
+    expect(held(0)).toHaveLength(4)
+    expect(statuses(tabs.wait_buyer_pay)).toEqual(expect.arrayContaining([0, 0, 5, 6]))
+    expect(statuses(tabs.wait_delivery)).toEqual([1, 1, 2, 2, 2])
+    expect(statuses(tabs.delivery_success)).toEqual([3, 3, 4])
     for (const entries of Object.values(tabs)) {
       expect(entries.every((e) => e.status === 1)).toBe(true)
       // newest lot first: the lot's id is the paging key

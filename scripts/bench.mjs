@@ -31,7 +31,7 @@ function build() {
 
 async function startSandbox() {
   const server = spawn(node, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), SANDBOX_DB: ':memory:', CLIENT_DIR: OUT },
+    env: { ...process.env, PORT: String(PORT), SANDBOX_DB: ':memory:', CLIENT_DIR: OUT, SANDBOX_CONTROL: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   for (let i = 0; i < 100; i++) {
@@ -151,7 +151,7 @@ const server = await startSandbox()
 try {
   const browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   const start = await firstScreen(browser)
-  const bench = await (await fetch(`${BASE}/sandbox/bench/running?count=${FEED_SIZE}`, { method: 'POST' })).json()
+  const bench = await (await fetch(`${BASE}/sandbox/bench/running?count=${FEED_SIZE}`, { method: 'POST', headers: { 'X-Sandbox': '1' } })).json()
   const categoryId = bench.data.category_id ?? bench.data.id
   const client = await feed(browser, `${BASE}/#/category/category_goods_list?category_id=${categoryId}&title=bench`, loadWholeFeed)
   const bare = await feed(browser, `${BASE}/bench-bare.html?category_id=${categoryId}`, (page) => page.waitForFunction((n) => Number(document.body.dataset.loaded) >= n, FEED_SIZE, { timeout: 120_000 }))

@@ -4,8 +4,10 @@ import { catalogueArea } from './catalogue/index'
 import { accountArea } from './account'
 import { pushArea } from './push'
 import { paymentArea } from './payment'
+import { auctionArea } from './auction/index'
+import { depositArea } from './deposit/index'
 import { addressArea } from './addresses'
 import { orderArea } from './orders'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, addressArea, orderArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, auctionArea, depositArea, addressArea, orderArea]

@@ -3,7 +3,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { OauthType, WechatTokenReply } from '../../../src/core/api/account'
 import type { Sandbox, SandboxApp } from '../../context'
+import { control, standInGate } from '../../control'
 import { fail, ok } from '../../envelope'
+import { form } from '../../input'
 import { createUser } from './users'
 
 /**
@@ -128,9 +130,11 @@ export function oauthRoutes(app: SandboxApp, sb: Sandbox): void {
   /**
    * WeChat's code exchange. The code names the WeChat account: the part before its first "."
    * (all of it without one), so "demo.1712000000" and "demo.1712000500" are one account.
-   * Like WeChat, a code is good once, and every answer is HTTP 200.
+   * Like WeChat, a code is good once, and every answer is HTTP 200. It grants any account to
+   * whoever holds the app secret (which the simulator client carries), so it is served only
+   * with the control surface.
    */
-  app.get('/wechat/sns/oauth2/access_token', (c) => {
+  app.get('/wechat/sns/oauth2/access_token', standInGate(sb), (c) => {
     const { appId, secret } = wechatSettings()
     const q = (name: string) => c.req.query(name) ?? ''
     if (q('appid') !== appId || !appId) return c.json(wechatError(40013, 'invalid appid'))
@@ -157,12 +161,13 @@ export function oauthRoutes(app: SandboxApp, sb: Sandbox): void {
 
   /**
    * The QQ and Weibo single sign-on, as the device simulator reaches it: a token for the
-   * account `uid` (a fresh account when none is named), in the shape the SDKs report.
+   * account `uid` (a fresh account when none is named), in the shape the SDKs report. It hands
+   * out a token for any account, so it is a control step: a write of the control surface.
    */
-  app.get('/sandbox/oauth/:provider', (c) => {
+  control(app).post('/sandbox/oauth/:provider', (c) => {
     const provider = c.req.param('provider')
     if (provider !== 'qq' && provider !== 'weibo') return c.json(fail('只有 qq 和 weibo 由这里授权'))
-    const uid = c.req.query('uid') || randomBytes(8).toString('hex')
+    const uid = form(c).text('uid', { max: 64 }) || randomBytes(8).toString('hex')
     if (!UID_PATTERN.test(uid)) return c.json(fail('uid 只能由字母、数字、下划线和短横线组成'))
     return c.json(ok({ userid: uid, access_token: grantToken(sb, provider, uid, null) }))
   })

@@ -3,12 +3,15 @@ import { buyerOf, signInNeeded } from '../../app'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../../auth'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
-import { checkCode, sendCode } from './codes'
+import { codeAllowance, tryPassword } from '../../tries'
+import { checkCode, sendCode, spendCode, SPENT, verifyCode, type CodePurpose } from './codes'
 import { mobileProblem, passwordProblem, text } from './input'
 import { oauthSignIn } from './oauth'
 import { createUser, userIdByMobile, userRecord } from './users'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
+/** No password of this shop is longer; a longer one is wrong without a check. */
+const PASSWORD_LIMIT = 64
 
 /** A sign-in reply: a fresh token and the buyer's record. */
 function signedIn(c: SandboxContext, sb: Sandbox, userId: number, msg: string): Response {
@@ -23,6 +26,35 @@ function buyer(c: SandboxContext, sb: Sandbox): number | null {
   const id = buyerOf(c)
   if (id === null) return null
   return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
+}
+
+/**
+ * Checks a password against the buyer's (or, for an unknown number, against nothing, in the
+ * same time), counting the try for `subject` and the client's address: answers the refusal or
+ * null when it holds.
+ */
+async function passwordRefusal(
+  c: SandboxContext,
+  sb: Sandbox,
+  subject: string,
+  userId: number | null,
+  password: string,
+  wrong: string,
+): Promise<string | null> {
+  if (password.length > PASSWORD_LIMIT) return wrong
+  const outcome = await tryPassword(sb, c, subject, () => checkPassword(password, userId === null ? null : passwordHashOf(sb, userId)))
+  if ('refused' in outcome) return outcome.refused
+  return outcome.held && userId !== null ? null : wrong
+}
+
+/** Sends a code unless the client's address has had its share of codes sent. */
+function sendFrom(c: SandboxContext, sb: Sandbox, mobile: string, purpose: CodePurpose, requestedBy: number | null): Response {
+  const allowance = codeAllowance(sb, c)
+  if (typeof allowance === 'string') return c.json(fail(allowance))
+  const refused = sendCode(sb, mobile, purpose, requestedBy)
+  if (refused) return c.json(fail(refused))
+  allowance()
+  return c.json(ok(null, '验证码已发送'))
 }
 
 function passwordHashOf(sb: Sandbox, userId: number): string | null {
@@ -52,15 +84,15 @@ function newCredentials(f: Fields): { mobile: string; password: string; problem:
 }
 
 export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
-  app.post('/api/login', (c) => {
+  app.post('/api/login', async (c) => {
     const f = c.get('fields')
     const mobile = text(f, 'mobile')
     const password = text(f, 'password')
     const problem = mobileProblem(mobile) ?? (password ? null : '请输入密码')
     if (problem) return c.json(fail(problem))
     const userId = userIdByMobile(sb, mobile)
-    const stored = userId === null ? null : passwordHashOf(sb, userId)
-    if (userId === null || !stored || !checkPassword(password, stored)) return c.json(fail(WRONG_CREDENTIALS))
+    const refused = await passwordRefusal(c, sb, mobile, userId, password, WRONG_CREDENTIALS)
+    if (refused || userId === null) return c.json(fail(refused ?? WRONG_CREDENTIALS))
     return signedIn(c, sb, userId, '登录成功')
   })
 
@@ -81,18 +113,23 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     if (me !== null && holder === me) return c.json(fail('新手机号不能与当前手机号相同'))
     if (me !== null && holder !== null) return c.json(fail('该手机号已被其他账号绑定'))
     if (holder !== null) return c.json(fail('该手机号已注册，请直接登录'))
-    const refused = sendCode(sb, mobile, me === null ? 'register' : 'modify')
-    return c.json(refused ? fail(refused) : ok(null, '验证码已发送'))
+    return sendFrom(c, sb, mobile, me === null ? 'register' : 'modify', me)
   })
 
-  app.post('/api/register', (c) => {
+  // The password is hashed once the code holds; the code is then spent, and the buyer made,
+  // only if no other call spent it or took the number meanwhile.
+  app.post('/api/register', async (c) => {
     const f = c.get('fields')
     const { mobile, password, problem } = newCredentials(f)
     if (problem) return c.json(fail(problem))
-    if (userIdByMobile(sb, mobile) !== null) return c.json(fail('该手机号已注册，请直接登录'))
-    const wrongCode = checkCode(sb, mobile, text(f, 'code'), ['register', 'modify'], true)
-    if (wrongCode) return c.json(fail(wrongCode))
-    const userId = createUser(sb, { mobile, password, nickname: `卡沃拉用户${mobile.slice(-4)}` })
+    const taken = () => userIdByMobile(sb, mobile) !== null
+    if (taken()) return c.json(fail('该手机号已注册，请直接登录'))
+    const held = verifyCode(sb, mobile, text(f, 'code'), ['register', 'modify'])
+    if ('refused' in held) return c.json(fail(held.refused))
+    const passwordHash = await hashPassword(password)
+    if (taken()) return c.json(fail('该手机号已注册，请直接登录'))
+    if (!spendCode(sb, held.id)) return c.json(fail(SPENT))
+    const userId = createUser(sb, { mobile, passwordHash, nickname: `卡沃拉用户${mobile.slice(-4)}` })
     return signedIn(c, sb, userId, '注册成功')
   })
 
@@ -101,20 +138,22 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
     if (userIdByMobile(sb, mobile) === null) return c.json(fail('该手机号未注册'))
-    const refused = sendCode(sb, mobile, 'reset')
-    return c.json(refused ? fail(refused) : ok(null, '验证码已发送'))
+    return sendFrom(c, sb, mobile, 'reset', null)
   })
 
   // A forgotten password: the code proves the number, and every older session ends.
-  app.post('/api/resetpassword', (c) => {
+  app.post('/api/resetpassword', async (c) => {
     const f = c.get('fields')
     const { mobile, password, problem } = newCredentials(f)
     if (problem) return c.json(fail(problem))
     const userId = userIdByMobile(sb, mobile)
     if (userId === null) return c.json(fail('该手机号未注册'))
-    const wrongCode = checkCode(sb, mobile, text(f, 'code'), ['reset'], true)
-    if (wrongCode) return c.json(fail(wrongCode))
-    sb.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+    const held = verifyCode(sb, mobile, text(f, 'code'), ['reset'])
+    if ('refused' in held) return c.json(fail(held.refused))
+    const passwordHash = await hashPassword(password)
+    if (!spendCode(sb, held.id)) return c.json(fail(SPENT))
+    const result = sb.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND mobile = ?').run(passwordHash, userId, mobile)
+    if (result.changes !== 1) return c.json(fail('该手机号未注册'))
     revokeTokens(sb, userId)
     return signedIn(c, sb, userId, '密码重置成功')
   })
@@ -130,7 +169,9 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     return c.json(ok(userRecord(sb, me)))
   })
 
-  // Checks a code before the step that spends it; it stays valid for that step.
+  // Checks a code before the step that spends it; it stays valid for that step. A buyer checks
+  // only a code to his own number (a forgotten password) or a change-number code he asked for;
+  // any other number answers as if no code were pending, and its code is not touched.
   app.post('/api/check_vcode', (c) => {
     const me = buyer(c, sb)
     if (me === null) return signInNeeded(c)
@@ -138,7 +179,9 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     const mobile = text(f, 'mobile')
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
-    const wrongCode = checkCode(sb, mobile, text(f, 'code'), ['modify', 'reset'], false)
+    const code = text(f, 'code')
+    const own = userRecord(sb, me)?.mobile ?? ''
+    const wrongCode = mobile === own ? checkCode(sb, mobile, code, ['reset'], false) : checkCode(sb, mobile, code, ['modify'], false, me)
     return c.json(wrongCode ? fail(wrongCode) : ok(null, '验证成功'))
   })
 
@@ -152,7 +195,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     const holder = userIdByMobile(sb, mobile)
     if (holder === me) return c.json(fail('新手机号不能与当前手机号相同'))
     if (holder !== null) return c.json(fail('该手机号已被其他账号绑定'))
-    const wrongCode = checkCode(sb, mobile, text(f, 'code'), ['modify'], true)
+    const wrongCode = checkCode(sb, mobile, text(f, 'code'), ['modify'], true, me)
     if (wrongCode) return c.json(fail(wrongCode))
     sb.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me)
     return c.json(ok(null, '绑定成功'))
@@ -160,7 +203,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
 
   // A password change, by the old password or by a code sent to the buyer's own number. It
   // ends every session of the buyer, this one included: he signs in again with the new one.
-  app.post('/api/password_reset', (c) => {
+  app.post('/api/password_reset', async (c) => {
     const me = buyer(c, sb)
     if (me === null) return signInNeeded(c)
     const f = c.get('fields')
@@ -170,18 +213,23 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     if (text(f, 'validation') !== password) return c.json(fail('两次密码不一致'))
     const oldPassword = text(f, 'oldPassword')
     const code = text(f, 'code')
+    const mobile = userRecord(sb, me)?.mobile ?? ''
+    let codeId: number | null = null
     if (oldPassword) {
-      const stored = passwordHashOf(sb, me)
-      if (!stored || !checkPassword(oldPassword, stored)) return c.json(fail('旧密码错误'))
+      // tries count against his number, as at sign-in, so a session gives a guesser no more
+      const refused = await passwordRefusal(c, sb, mobile || `user:${me}`, me, oldPassword, '旧密码错误')
+      if (refused) return c.json(fail(refused))
     } else if (code) {
-      const mobile = userRecord(sb, me)?.mobile ?? ''
       if (!mobile) return c.json(fail('请先绑定手机号'))
-      const wrongCode = checkCode(sb, mobile, code, ['reset'], true)
-      if (wrongCode) return c.json(fail(wrongCode))
+      const held = verifyCode(sb, mobile, code, ['reset'])
+      if ('refused' in held) return c.json(fail(held.refused))
+      codeId = held.id
     } else {
       return c.json(fail('请输入旧密码或验证码'))
     }
-    sb.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), me)
+    const passwordHash = await hashPassword(password)
+    if (codeId !== null && !spendCode(sb, codeId)) return c.json(fail(SPENT))
+    sb.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, me)
     revokeTokens(sb, me)
     return c.json(ok(null, '密码修改成功'))
   })

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../src/core/api/account'
-import { hashPassword } from '../../auth'
+import { seedPasswordHash } from '../../auth'
 import type { Sandbox, SandboxApp } from '../../context'
 
 /**
@@ -64,6 +64,9 @@ export function userRecord(sb: Sandbox, id: number): UserRecord | null {
 
 export interface NewUser {
   mobile?: string | null
+  /** The stored hash of his password (`await hashPassword(…)`). */
+  passwordHash?: string | null
+  /** A seeded buyer's password, hashed once per process (`seedPasswordHash`). */
   password?: string | null
   nickname: string
   email?: string
@@ -86,7 +89,7 @@ export function createUser(sb: Sandbox, user: NewUser): number {
     )
     .run(
       user.mobile ?? null,
-      user.password ? hashPassword(user.password) : null,
+      user.passwordHash ?? (user.password ? seedPasswordHash(user.mobile ?? user.nickname, user.password) : null),
       user.nickname,
       user.email ?? '',
       user.birthday ?? '',

@@ -11,7 +11,9 @@ import type {
 } from '../../../src/core/api/catalogue'
 import { CLASSIFY_KEYS, MORE_KEYS, ORDERBY_KEYS } from '../../../src/core/api/catalogue'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import { control } from '../../control'
 import { fail, ok } from '../../envelope'
+import { form } from '../../input'
 import { goodsPage, goodsRows, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, type ListOrder } from './lists'
 import { bannerImagePath, categoryImagePath, collectionImagePath, summaryOf, type BannerRow, type CategoryRow, type CollectionRow } from './schema'
 import { addBenchCategory, BENCH_MAX } from './seed'
@@ -29,6 +31,9 @@ export const SECTION_SIZE = 6
 export const STRIP_SIZE = 8
 
 const BAD_PARAMS = '参数错误'
+/** A search keyword: at most this many characters, in at most this many words. */
+export const KEYWORD_LIMIT = 100
+export const KEYWORD_TERMS = 20
 
 class Refusal extends Error {}
 
@@ -217,16 +222,19 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/search', (c) =>
     answer(c, () => {
       const fields = c.get('fields')
-      const terms = (text(fields, 'keyword') ?? '').split(/\s+/).filter(Boolean)
+      const keyword = text(fields, 'keyword') ?? ''
+      if (keyword.length > KEYWORD_LIMIT) throw new Refusal(`${BAD_PARAMS}：关键词过长`)
+      const terms = keyword.split(/\s+/).filter(Boolean)
+      if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_PARAMS}：关键词过多`)
       if (terms.length === 0) return { goods: [] } satisfies GoodsPage
       const list: GoodsList = { where: terms.map(() => "name LIKE ? ESCAPE '\\'"), params: terms.map(likePattern) }
       return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage
     }),
   )
 
-  app.post('/sandbox/bench/running', (c) => {
-    const count = Number(c.req.query('count') ?? 500)
-    if (!Number.isInteger(count) || count < 1 || count > BENCH_MAX) return c.json(fail(`count 必须是 1 到 ${BENCH_MAX} 的整数`), 400)
+  control(app).post('/sandbox/bench/running', (c) => {
+    const f = form(c)
+    const count = f.has('count') ? f.int('count', { min: 1, max: BENCH_MAX, msg: `count 必须是 1 到 ${BENCH_MAX} 的整数` }) : 500
     const categoryId = addBenchCategory(sb.db, sb.clock.now(), count)
     return c.json(ok({ category_id: categoryId, count }))
   })

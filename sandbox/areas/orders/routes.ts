@@ -5,7 +5,9 @@ import { ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET,
 import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
 import { buyerOf, signInNeeded } from '../../app'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import { control } from '../../control'
 import { fail, ok } from '../../envelope'
+import { form } from '../../input'
 import { lotsBidOn } from '../../lot-outcomes'
 import { ownAddress } from '../addresses'
 import { BAD_PARAMS, optionalId, Refusal, requiredId, textField } from '../addresses/input'
@@ -214,29 +216,21 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
 
   // The warehouse, for tests and demos: weighs a relayed lot (6 → 5) or ships a paid order
   // (1 → 2). The order is named by `goods_id` or `order_id`; `postage` (yuan) sets the fee.
-  app.post('/sandbox/warehouse/step', (c) => {
-    const q = { goods_id: c.req.query('goods_id') ?? '', order_id: c.req.query('order_id') ?? '' }
-    try {
-      const orderId = optionalId(q.order_id)
-      const goodsId = optionalId(q.goods_id)
-      if (orderId === undefined && goodsId === undefined) return c.json(fail('请给出 goods_id 或 order_id'), 400)
+  control(app).post('/sandbox/warehouse/step', (c) => {
+    const f = form(c)
+    const orderId = f.id('order_id', { optional: true })
+    const goodsId = f.id('goods_id', { optional: true })
+    const postage = f.decimal('postage', { optional: true, places: 2, min: 0.01, max: 100_000 })
+    if (orderId === undefined && goodsId === undefined) return c.json(fail('请给出 goods_id 或 order_id'), 400)
+    closeOverdue(sb)
+    const step = sb.db.transaction(() => {
       const order = sb.db
         .prepare('SELECT * FROM orders WHERE (? IS NULL OR id = ?) AND (? IS NULL OR goods_id = ?)')
         .get(orderId ?? null, orderId ?? null, goodsId ?? null, goodsId ?? null) as OrderRow | undefined
-      if (!order) return c.json(fail(NO_ORDER), 404)
-      const postageText = c.req.query('postage')
-      let postageFen: number | undefined
-      if (postageText !== undefined) {
-        if (!/^\d{1,6}(\.\d{1,2})?$/.test(postageText) || Number(postageText) <= 0) return c.json(fail('postage 应为大于 0 的金额（元）'), 400)
-        postageFen = Math.round(Number(postageText) * 100)
-      }
-      closeOverdue(sb)
-      const step = sb.db.transaction(() => warehouseStep(sb, sb.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow, postageFen))()
-      if ('refused' in step) return c.json(fail(step.refused), 409)
-      return c.json(ok(step))
-    } catch (err) {
-      if (err instanceof Refusal) return c.json(fail(err.message), 400)
-      throw err
-    }
+      return order ? warehouseStep(sb, order, postage === undefined ? undefined : Math.round(Number(postage) * 100)) : null
+    })()
+    if (!step) return c.json(fail(NO_ORDER), 404)
+    if ('refused' in step) return c.json(fail(step.refused), 409)
+    return c.json(ok(step))
   })
 }

@@ -9,6 +9,7 @@ import { PAY_TYPES } from '../../../src/core/api/payment'
 import { buyerOf, signInNeeded } from '../../app'
 import type { Area, Sandbox, SandboxApp } from '../../context'
 import { fail, ok } from '../../envelope'
+import { control } from '../../control'
 
 export type PaymentPurpose = 'deposit' | 'order' | 'balance'
 
@@ -215,7 +216,7 @@ function paymentRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   // The wallet's payment server telling the shop what became of a payment.
-  app.post('/sandbox/wallet/:channel', async (c) => {
+  control(app).post('/sandbox/wallet/:channel', async (c) => {
     const channel = c.req.param('channel')
     const body = await jsonBody(c.req.raw)
     if (channel !== 'wechat' && channel !== 'alipay' && channel !== 'lookup') return c.json(fail('没有这个钱包'), 404)

@@ -1,5 +1,5 @@
 import type { ActionContext, Module } from 'vuex'
-import type { RegionRow, SignedIn, UserRecord } from '../api'
+import type { DepositLevel, RegionRow, SignedIn, UserRecord } from '../api'
 import * as userStore from '../user-store'
 import type { RootState } from './index'
 
@@ -17,8 +17,8 @@ export interface Regions {
   county_list: Record<string, string>
 }
 
-/** The deposit level table's rows; their fields belong to the deposit screens. */
-export type Level = Record<string, unknown>
+/** A row of the deposit level table, told for the buyer it was loaded for. */
+export type Level = DepositLevel
 
 export interface UserState {
   /** Empty when signed out. */
@@ -26,6 +26,11 @@ export interface UserState {
   regions: Regions | Record<string, never>
   origin_region: Record<string, NumberedRegion>
   levels: Level[]
+  /**
+   * The session the held table was loaded for: `belongs` is told for one buyer, so another
+   * buyer (or a new session) is never shown it.
+   */
+  levels_owner: string
 }
 
 type Ctx = ActionContext<UserState, RootState>
@@ -48,6 +53,7 @@ export const user: Module<UserState, RootState> = {
     regions: {},
     origin_region: {},
     levels: [],
+    levels_owner: '',
   }),
   mutations: {
     LOGIN(state, record: SignedIn) {
@@ -70,6 +76,17 @@ export const user: Module<UserState, RootState> = {
     },
     UPDATEUSERLEVELS(state, levels: Level[]) {
       state.levels = levels
+      state.levels_owner = state.userinfo.token ?? ''
+    },
+  },
+  getters: {
+    /** The held table when it is the signed-in buyer's; empty otherwise. */
+    own_levels(state): Level[] {
+      return state.userinfo.token && state.levels_owner === state.userinfo.token ? state.levels : []
+    },
+    /** Whether a table is held for the signed-in buyer. */
+    levels_held(state): boolean {
+      return !!state.userinfo.token && state.levels_owner === state.userinfo.token
     },
   },
   actions: {

@@ -12,12 +12,27 @@ export type SocialOutcome =
   | { ok: true; userid: string; access_token: string }
   | { ok: false; message?: string }
 
+/** One share as the app received it: WeChat's message and scene, or QQ's and Weibo's news. */
+export interface SimulatedShare {
+  scene?: string
+  title: string
+  description?: string
+  thumb?: string
+  messageExt?: string
+  url: string
+  image?: string
+}
+
 export interface SimulatedApp {
   installed: boolean
   /** Outcome of the next authorisation (used once); null grants by default. */
   next: SocialOutcome | null
   /** Every authorisation asked for, oldest first (WeChat: scope and state). */
   asked: Array<{ scope?: string; state?: string }>
+  /** Outcome of the next share (used once); null succeeds. */
+  nextShare: 'success' | 'failure' | null
+  /** Every share made, oldest first. */
+  shared: SimulatedShare[]
 }
 
 export interface SocialSurface {
@@ -26,7 +41,7 @@ export interface SocialSurface {
   weibo: SimulatedApp
 }
 
-const app = (): SimulatedApp => ({ installed: true, next: null, asked: [] })
+const app = (): SimulatedApp => ({ installed: true, next: null, asked: [], nextShare: null, shared: [] })
 
 // The plugins answer on a later turn, as the native side does.
 const later = (fn: () => void) => setTimeout(fn, 30)
@@ -38,10 +53,23 @@ function take(a: SimulatedApp): SocialOutcome | null {
 }
 
 async function sandboxGrant(provider: 'qq' | 'weibo'): Promise<{ userid: string; access_token: string }> {
-  const reply = await fetch(`${config.apiBase}/sandbox/oauth/${provider}?uid=sim-${provider}`)
+  // a control step of the sandbox: a POST with its header
+  const reply = await fetch(`${config.apiBase}/sandbox/oauth/${provider}?uid=sim-${provider}`, { method: 'POST', headers: { 'X-Sandbox': '1' } })
   const body = (await reply.json()) as { code: number; msg: string; data: { userid: string; access_token: string } }
   if (body.code !== 10000) throw body.msg
   return body.data
+}
+
+/** Records a share and answers it on a later turn as `nextShare` says. */
+function shareStandIn(a: SimulatedApp, share: SimulatedShare, ok: (r: unknown) => void, fail: (e: unknown) => void): void {
+  const outcome = a.nextShare
+  a.nextShare = null
+  later(() => {
+    if (!a.installed) return fail('未安装该应用')
+    if (outcome === 'failure') return fail('分享被取消')
+    a.shared.push(share)
+    ok('ok')
+  })
 }
 
 function ssoStandIn(a: SimulatedApp, provider: 'qq' | 'weibo') {
@@ -79,7 +107,32 @@ export function installSocial(surface: DeviceSurface): void {
         ok({ code: next && 'code' in next ? next.code : `sim.${Date.now()}` })
       })
     },
+    Scene: { SESSION: 0, TIMELINE: 1 },
+    Type: { WEBPAGE: 7 },
+    share(request, ok, fail) {
+      const { message, scene } = request
+      shareStandIn(social.wechat, {
+        scene: scene === 1 ? 'timeline' : 'session',
+        title: message.title,
+        description: message.description,
+        thumb: message.thumb,
+        messageExt: message.messageExt,
+        url: message.media.webpageUrl,
+      }, ok, fail)
+    },
   }
-  w.QQSDK = { ClientType: { QQ: 0 }, ...ssoStandIn(social.qq, 'qq') }
-  w.WeiboSDK = ssoStandIn(social.weibo, 'weibo')
+  w.QQSDK = {
+    ClientType: { QQ: 0 },
+    Scene: { QQ: 0 },
+    ...ssoStandIn(social.qq, 'qq'),
+    shareNews(ok, fail, args) {
+      shareStandIn(social.qq, { scene: args.scene === 0 ? 'qq' : String(args.scene), title: args.title, url: args.url, image: args.image }, ok, fail)
+    },
+  }
+  w.WeiboSDK = {
+    ...ssoStandIn(social.weibo, 'weibo'),
+    shareToWeibo(ok, fail, args) {
+      shareStandIn(social.weibo, { title: args.title, url: args.url, image: args.image }, ok, fail)
+    },
+  }
 }

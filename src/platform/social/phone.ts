@@ -5,9 +5,31 @@ import type { SocialService, SsoGrant } from './types'
 type Ok<T> = (result: T) => void
 type Fail = (reason: unknown) => void
 
+/** WeChat's share request: the message, and the scene (0 a chat, 1 the timeline). */
+export interface WechatShareRequest {
+  message: {
+    title: string
+    description: string
+    thumb: string
+    messageExt: string
+    media: { type: number; webpageUrl: string }
+  }
+  scene: number
+}
+
 export interface WechatPlugin {
+  Scene?: { SESSION: number; TIMELINE: number }
+  Type?: { WEBPAGE: number }
   isInstalled(ok: Ok<unknown>, fail: Fail): void
   auth(scope: string, state: string, ok: Ok<{ code?: string }>, fail: Fail): void
+  share(request: WechatShareRequest, ok: Ok<unknown>, fail: Fail): void
+}
+
+/** The news share of QQ (to a chat) and the post of Weibo: only what the shop passes. */
+export interface NewsShareArgs {
+  url: string
+  title: string
+  image: string
 }
 
 /** QQ and Weibo report the user id as `userid` (some plugin versions as `userId`). */
@@ -19,13 +41,16 @@ interface SsoReply {
 
 export interface QQPlugin {
   ClientType?: { QQ: number }
+  Scene?: { QQ: number }
   checkClientInstalled(ok: Ok<unknown>, fail: Fail): void
   ssoLogin(ok: Ok<SsoReply>, fail: Fail, args: { client: number }): void
+  shareNews(ok: Ok<unknown>, fail: Fail, args: NewsShareArgs & { client: number; scene: number }): void
 }
 
 export interface WeiboPlugin {
   checkClientInstalled(ok: Ok<unknown>, fail: Fail): void
   ssoLogin(ok: Ok<SsoReply>, fail: Fail): void
+  shareToWeibo(ok: Ok<unknown>, fail: Fail, args: NewsShareArgs): void
 }
 
 export interface SocialGlobals {
@@ -71,6 +96,20 @@ export const phoneSocial: SocialService = {
       const reply = await call<{ code?: string }>((ok, fail) => plugin('Wechat').auth(scope, state, ok, fail))
       return { code: reply?.code ?? '' }
     },
+    async share(message, scene) {
+      const wechat = plugin('Wechat')
+      const request: WechatShareRequest = {
+        message: {
+          title: message.title,
+          description: message.description,
+          thumb: message.thumb,
+          messageExt: message.messageExt,
+          media: { type: wechat.Type?.WEBPAGE ?? 7, webpageUrl: message.webpageUrl },
+        },
+        scene: scene === 'timeline' ? (wechat.Scene?.TIMELINE ?? 1) : (wechat.Scene?.SESSION ?? 0),
+      }
+      await call<unknown>((ok, fail) => wechat.share(request, ok, fail))
+    },
   },
   qq: {
     isInstalled: () => installed((ok, fail) => plugin('QQSDK').checkClientInstalled(ok, fail)),
@@ -79,6 +118,12 @@ export const phoneSocial: SocialService = {
       if (!qq) throw MISSING
       return grant(await call<SsoReply>((ok, fail) => qq.ssoLogin(ok, fail, { client: qq.ClientType?.QQ ?? 0 })))
     },
+    async shareNews(news) {
+      const qq = (window as Window & SocialGlobals).QQSDK
+      if (!qq) throw MISSING
+      const args = { client: qq.ClientType?.QQ ?? 0, scene: qq.Scene?.QQ ?? 0, url: news.url, title: news.title, image: news.image }
+      await call<unknown>((ok, fail) => qq.shareNews(ok, fail, args))
+    },
   },
   weibo: {
     isInstalled: () => installed((ok, fail) => plugin('WeiboSDK').checkClientInstalled(ok, fail)),
@@ -86,6 +131,11 @@ export const phoneSocial: SocialService = {
       const weibo = (window as Window & SocialGlobals).WeiboSDK
       if (!weibo) throw MISSING
       return grant(await call<SsoReply>((ok, fail) => weibo.ssoLogin(ok, fail)))
+    },
+    async shareNews(news) {
+      const weibo = (window as Window & SocialGlobals).WeiboSDK
+      if (!weibo) throw MISSING
+      await call<unknown>((ok, fail) => weibo.shareToWeibo(ok, fail, { url: news.url, title: news.title, image: news.image }))
     },
   },
 }

@@ -1,0 +1,298 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
+
+const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox(page)
+  // the Japanese site's bidders stay out of the tests unless a test asks for them
+  await sandboxPost(page, '/sandbox/auction/rivals', { on: 0 })
+})
+
+interface Lot {
+  id: number
+  current_price: string
+  current_price_cny: string
+  min_bid_price: number
+  bid_times: number
+  auction_end_at: number
+}
+
+async function findLot(page: Page, query: string): Promise<Lot> {
+  const reply = await page.request.get(`/sandbox/auction/lots?${query}`)
+  const lots = ((await reply.json()) as { data: Lot[] }).data
+  expect(lots.length, query).toBeGreaterThan(0)
+  return lots[0]
+}
+
+const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
+const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
+
+/** The screen's own fields of the POSTs to an endpoint, in the order they went out. */
+function recordPosts(page: Page, path: string): Array<Array<[string, string]>> {
+  const bodies: Array<Array<[string, string]>> = []
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || new URL(r.url()).pathname !== path) return
+    bodies.push([...new URLSearchParams(r.postData() ?? '')].filter(([key]) => !key.startsWith('systemInfo[')))
+  })
+  return bodies
+}
+
+/** Opens a lot from the home tab's route, as a tile does, and waits for it to show. */
+async function openLot(page: Page, id: number, signedIn = true): Promise<void> {
+  if (signedIn) await signInDemo(page)
+  else await openApp(page)
+  await page.evaluate((lot) => {
+    location.hash = `#/good_detail?id=${lot}&history=1`
+  }, id)
+  await expect(lotScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+}
+
+const lotScreen = (page: Page) => page.locator('[data-route="GoodsDetail"]')
+const line = (page: Page) => lotScreen(page).locator('[data-test="lot-line"]')
+const actions = (page: Page) => lotScreen(page).locator('[data-test="lot-actions"]')
+const offerBox = (page: Page) => page.locator('[data-test="offer-box"]')
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+test('a buyer bids and sees 出价成功 and the new price; the lot leads him', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&sale_type=0&max_cny=10000&capture=1&min_left=86400&leader=shop&demo=none')
+  const bids = recordPosts(page, '/api/goods/sync_bid')
+  await openLot(page, lot.id)
+  await expect(line(page)).toContainText(`CNY ${lot.current_price}`)
+  await shot(page, 'lot-yuan-running')
+
+  await actions(page).getByRole('button', { name: '出价竞拍' }).click()
+  const next = Number(lot.current_price) + lot.min_bid_price
+  await expect(offerBox(page).locator('[data-test="offer-amount"]')).toHaveText(String(next))
+  await shot(page, 'offer-box')
+  await offerBox(page).getByRole('button', { name: '确认' }).click()
+
+  await expect.poll(() => lastToast(page)).toBe('出价成功')
+  expect(bids).toEqual([[['goods_id', String(lot.id)], ['type', '0'], ['bid_price', String(next)]]])
+  await expect(line(page)).toContainText(`CNY ${next.toFixed(2)}`)
+  await expect(actions(page)).toContainText('当前领先')
+  await expect(offerBox(page)).toBeHidden()
+})
+
+test('a bid over the level quota leads through the upgrade; a failed payment keeps the dialog, a paid one lets the bid through', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&sale_type=0&min_cny=20000&max_cny=45000&capture=1&demo=none')
+  const orders = recordPosts(page, '/api/deposit/create_order')
+  await openLot(page, lot.id)
+  await actions(page).getByRole('button', { name: '出价竞拍' }).click()
+  await offerBox(page).getByRole('button', { name: '确认' }).click()
+
+  const upgrade = page.locator('[data-test="upgrade-dialog"]')
+  await expect(upgrade).toBeVisible()
+  await expect(upgrade.locator('.level-dialog__class')).toHaveText(['3级', '4级', '5级'])
+  await expect(upgrade).toContainText('竞拍额度:¥50000')
+  await expect(upgrade).toContainText('可投标数:无上限')
+  await upgrade.getByText('保证金金额 ¥5000').click()
+  await expect(upgrade.locator('.level-dialog__price')).toHaveText('¥ 3000')
+  await shot(page, 'upgrade-dialog')
+  await upgrade.getByRole('button', { name: '升级' }).click()
+
+  const pay = page.locator('[data-test="upgrade-pay-dialog"]')
+  await expect(pay).toBeVisible()
+  await expect(pay.locator('[data-test="upgrade-pay-price"]')).toHaveText('¥ 3000')
+  await expect(pay.getByRole('radio', { name: '微信' })).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'upgrade-pay-dialog')
+
+  await page.evaluate(() => { window.__device!.wallet!.next = 'failure' })
+  await pay.getByRole('button', { name: '升级' }).click()
+  await expect.poll(() => lastToast(page)).toBe('支付失败')
+  await expect(pay).toBeVisible()
+
+  await page.evaluate(() => { window.__device!.wallet!.next = 'success' })
+  await pay.getByRole('button', { name: '升级' }).click()
+  await expect.poll(() => lastToast(page)).toBe('支付成功')
+  await expect(pay).toBeHidden()
+  expect(orders).toEqual([
+    [['target_level', '3'], ['pay_type', 'WxPay']],
+    [['target_level', '3'], ['pay_type', 'WxPay']],
+  ])
+  await expect(lotScreen(page)).toBeVisible()
+
+  // the buyer bids anew, now within his level
+  await actions(page).getByRole('button', { name: '出价竞拍' }).click()
+  await offerBox(page).getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => lastToast(page)).toBe('出价成功')
+  await expect(actions(page)).toContainText('当前领先')
+})
+
+test('a refresh raising the price resets a stepped amount, even while the box is open', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&sale_type=0&max_cny=10000&capture=1&min_left=86400&leader=shop&demo=none')
+  await openLot(page, lot.id)
+  await actions(page).getByRole('button', { name: '出价竞拍' }).click()
+  const amount = offerBox(page).locator('[data-test="offer-amount"]')
+  const step = lot.min_bid_price
+  const current = Number(lot.current_price)
+  await offerBox(page).getByRole('button', { name: '增加出价' }).click()
+  await offerBox(page).getByRole('button', { name: '增加出价' }).click()
+  await expect(amount).toHaveText(String(current + 3 * step))
+  await offerBox(page).getByRole('button', { name: '减少出价' }).click()
+  await expect(amount).toHaveText(String(current + 2 * step))
+
+  await sandboxPost(page, '/sandbox/auction/outbid', { goods_id: lot.id })
+  await expect(amount).toHaveText(String(current + 2 * step), { timeout: 1000 })
+  await expect(offerBox(page).locator('[data-test="offer-current"]')).toHaveText(`CNY ${current + step}`, { timeout: 7000 })
+  await expect(amount).toHaveText(String(current + 2 * step))
+  await expect(offerBox(page)).toBeVisible()
+})
+
+test('the lot ends while open and the action bar turns to 去支付 for the winner', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&sale_type=0&max_cny=10000&capture=1&min_left=600&demo=none')
+  await openLot(page, lot.id)
+  await actions(page).getByRole('button', { name: '出价竞拍' }).click()
+  await offerBox(page).getByRole('button', { name: '确认' }).click()
+  await expect(actions(page)).toContainText('当前领先')
+  await expect(line(page)).toContainText('距结束：')
+
+  const left = lot.auction_end_at - (await (await page.request.get('/sandbox/clock')).json()).data.now
+  await sandboxPost(page, '/sandbox/clock/advance', { seconds: left + 1 })
+  await expect(actions(page).getByRole('button', { name: '去支付' })).toBeVisible({ timeout: 7000 })
+  await expect(line(page)).toContainText('已结束')
+  await shot(page, 'lot-won')
+
+  await actions(page).getByRole('button', { name: '去支付' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/order_detail\\?goods_id=${lot.id}$`))
+})
+
+test('an ended lot won by someone else, and a lot taken down, offer nothing', async ({ page }) => {
+  const ended = await findLot(page, 'state=ended&min_bids=3&leader=overseas')
+  await openLot(page, ended.id, false)
+  await expect(actions(page)).toContainText('竞拍已结束')
+  await expect(line(page)).toContainText('已结束')
+  await shot(page, 'lot-ended')
+  const off = await findLot(page, 'state=taken_down')
+  await page.evaluate((id) => { location.hash = `#/good_detail?id=${id}` }, off.id)
+  await page.reload()
+  await expect(lotScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+  await expect(line(page)).toContainText('已下架')
+  await expect(actions(page)).toContainText('已下架')
+  await lotScreen(page).locator('[data-test="lot-bids"]').click()
+  await expect(page.locator('[data-test="bid-leader-amount"]')).toHaveText('已下架')
+})
+
+test('a yen lot shows its own currency, the yuan note and the seller; the translation toggle and the tabs', async ({ page }) => {
+  const lot = await findLot(page, 'unit=jpy&state=running&seller=1&min_bids=10&min_left=86400&sale_type=2')
+  await openLot(page, lot.id, false)
+  await expect(line(page)).toContainText(`JPY ${lot.current_price}`)
+  const info = lotScreen(page)
+  await expect(info.locator('[data-test="row-current"]')).toHaveText(`当\u00a0\u00a0前\u00a0\u00a0价:¥ ${lot.current_price_cny} (折合人民币)`)
+  await expect(info.locator('[data-test="row-fixed"] dt')).toHaveText('一\u00a0\u00a0口\u00a0\u00a0价:')
+  await expect(info.locator('[data-test="row-seller"]')).toContainText('卖家相关')
+  await expect(actions(page)).toContainText('出价竞拍')
+  await expect(actions(page)).toContainText('立即购买')
+  await expect(info.locator('[data-test="lot-tab-content"]')).toContainText('ご覧いただき')
+  await shot(page, 'lot-yen-running')
+
+  // the photo viewer opens on the slide the buyer was looking at
+  await info.locator('.goods-detail__swipe .van-swipe__track').evaluate((el) => {
+    const track = el as HTMLElement
+    const start = { clientX: 300, clientY: 200 }
+    const at = (x: number) => new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [new Touch({ identifier: 1, target: track, clientX: x, clientY: 200 })] })
+    track.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [new Touch({ identifier: 1, target: track, ...start })] }))
+    for (const x of [260, 200, 120, 60]) track.dispatchEvent(at(x))
+    track.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [new Touch({ identifier: 1, target: track, clientX: 60, clientY: 200 })] }))
+  })
+  await expect(info.locator('.goods-detail__swipe .van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  await page.waitForTimeout(400)
+  await info.locator('.goods-detail__picture').nth(1).click()
+  await expect(page.locator('.pswp .pswp__counter')).toHaveText('2 / 4')
+  await shot(page, 'photo-viewer')
+  await page.evaluate(() => window.__device!.backButton())
+  await expect(page.locator('.pswp')).toHaveCount(0)
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'GoodsDetail')
+
+  await info.getByRole('tab', { name: '竞拍规则' }).click()
+  await expect(info.locator('[data-test="lot-tab-content"]')).toContainText('加价幅度')
+  await info.locator('[data-test="lot-translate"]').click()
+  await expect(info.locator('[data-test="lot-translate"]')).toContainText('原文')
+  await expect(info.getByRole('tab', { name: '商品详情' })).toHaveAttribute('aria-selected', 'true')
+  await expect(info.locator('[data-test="lot-tab-content"]')).toContainText('感谢浏览')
+
+  // signed out: bid and collect ask for the login dialog
+  await actions(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(page.locator('[data-test="login-dialog"]')).toBeVisible()
+  await expect(offerBox(page)).toBeHidden()
+})
+
+test('the bid panel names the leader; the bid list opens under its own branch and back returns to the lot, which kept refreshing', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&min_bids=12&min_left=86400&leader=shop&source=shop')
+  await openLot(page, lot.id)
+  await lotScreen(page).locator('[data-test="lot-bids"]').click()
+  const panel = page.locator('[data-test="bid-panel"]')
+  await expect(panel.locator('[data-test="bid-count"]')).toHaveText(`${lot.bid_times}次`)
+  await expect(panel.locator('.bid-rows__row')).toHaveCount(10)
+  await expect(panel.locator('[data-test="bid-leader-amount"]')).toHaveText(`${lot.current_price}元`)
+  await expect(panel).toContainText('当前领先')
+  await shot(page, 'bid-panel')
+
+  let refreshes = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/goods_detail') refreshes++
+  })
+  await panel.getByRole('button', { name: '更多出价' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/good_detail/bid_list\\?history=1&id=${lot.id}$`))
+  const list = page.locator('[data-route="BidList"]')
+  await expect(list.locator('.bid-rows__row')).toHaveCount(lot.bid_times)
+  await expect(panel).toBeHidden()
+  await shot(page, 'bid-list')
+  await expect.poll(() => refreshes, { timeout: 7000 }).toBeGreaterThan(0)
+
+  await list.getByRole('button', { name: '返回' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'GoodsDetail')
+  await expect(lotScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+})
+
+test('a lot of the category list opens its bid list in the category branch', async ({ page }) => {
+  await openApp(page, '/category/category_goods_list?category_id=10&title=%E5%8F%A4%E8%91%A3%E9%92%9F%E8%A1%A8')
+  const list = page.locator('[data-route="CategoryGoodsList"]')
+  await list.locator('.tile').first().click()
+  const detail = page.locator('[data-route="CategoryGoodsDetail"]')
+  await expect(detail.locator('[data-test="lot-name"]')).toBeVisible()
+  const id = new URL(page.url().replace('#', '')).searchParams.get('id')
+  await page.evaluate((lot) => { location.hash = `#/category/category_goods_list/good_detail/bid_list?history=1&id=${lot}` }, id)
+  await expect(page.locator('[data-route="CategoryBidList"]')).toBeVisible()
+  await page.locator('[data-route="CategoryBidList"]').getByRole('button', { name: '返回' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'CategoryGoodsDetail')
+})
+
+test('sharing to the four targets, the share thumbnail as a JPEG; collect; customer service dials the shop', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&min_left=86400')
+  await openLot(page, lot.id)
+  await lotScreen(page).getByRole('button', { name: '分享' }).click()
+  const dialog = page.locator('[data-test="share-dialog"]')
+  await expect(dialog.locator('.goods-detail__share-target')).toHaveText(['微信好友', '朋友圈', 'QQ', '微博'])
+  await shot(page, 'share-dialog')
+  await dialog.locator('[data-test="share-wechat-session"]').click()
+  await expect.poll(() => lastToast(page)).toBe('分享成功')
+  const shared = await page.evaluate(() => window.__device!.social!.wechat.shared[0])
+  expect(shared).toMatchObject({ scene: 'session', description: '', messageExt: '', url: 'https://www.kavora.example/share' })
+  expect(shared.thumb).toMatch(/^data:image\/jpeg;base64,/)
+  await page.evaluate(() => { window.__device!.social!.qq.nextShare = 'failure' })
+  await dialog.locator('[data-test="share-qq"]').click()
+  await expect.poll(() => lastToast(page)).toBe('分享失败')
+  await dialog.locator('[data-test="share-weibo"]').click()
+  await expect.poll(() => lastToast(page)).toBe('分享成功')
+  const weibo = await page.evaluate(() => window.__device!.social!.weibo.shared[0])
+  expect(weibo.title).toMatch(/ https:\/\/www\.kavora\.example\/share$/)
+  expect(weibo.image).toMatch(/images\/goods\/\d+_thumb\.svg$/)
+  await expect(dialog).toBeVisible()
+  await page.mouse.click(180, 100)
+  await expect(dialog).toBeHidden()
+
+  const collect = lotScreen(page).locator('[data-test="lot-collect"]')
+  const before = await collect.getAttribute('aria-pressed')
+  await collect.click()
+  await expect.poll(() => lastToast(page)).toBe(before === 'true' ? '已取消收藏' : '收藏成功')
+  await expect(collect).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true')
+
+  await lotScreen(page).locator('[data-test="lot-service"]').click()
+  expect(await page.evaluate(() => window.__device!.dialed)).toEqual(['400-820-1688'])
+  expect(await toasts(page)).not.toContain('加载失败')
+})

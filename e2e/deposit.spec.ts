@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test'
+import { resetSandbox, signInDemo, topScreen } from './helpers'
+
+const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
+
+test.beforeEach(async ({ page }) => resetSandbox(page))
+
+const my = (page: Page) => page.locator('[data-tab="my"]')
+const table = (page: Page) => my(page).locator('[data-test="level-table"]')
+const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+test('the deposit screen shows the level table with the present level; a downgrade ends with the quoted refund and the records show it', async ({ page }) => {
+  await signInDemo(page)
+  await expect(table(page).locator('tbody tr')).toHaveCount(5)
+  await expect(table(page).locator('tbody tr').nth(4)).toHaveText(/5级\s*无上限\s*无上限\s*¥ 30000/)
+  await expect(table(page).locator('tbody tr').nth(1)).toHaveText(/2级\s*< ¥20000\s*≤ 10件\s*¥ 2000/)
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '2')
+  await expect(my(page).locator('[data-test="my-deposit"]')).toHaveText('2000.00')
+  await shot(page, 'deposit-levels')
+
+  await my(page).getByRole('button', { name: '降级' }).click()
+  const dialog = page.locator('[data-test="demotion-dialog"]')
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '降级' }).click()
+  await expect.poll(() => lastToast(page)).toBe('请选择等级')
+  await dialog.getByText('保证金金额 ¥500').click()
+  await expect(dialog.locator('.level-dialog__price')).toHaveText('¥ 1500')
+  await shot(page, 'demotion-dialog')
+  await dialog.getByRole('button', { name: '降级' }).click()
+
+  const success = page.locator('[data-route="UpgradeSuccess"]')
+  await expect(success.locator('[data-test="upgrade-success-title"]')).toHaveText('降级成功')
+  await expect(success.locator('[data-test="upgrade-success-price"]')).toHaveText('¥ 1500')
+  await expect(success.locator('.kv-page__title')).toHaveText('支付完成')
+  await shot(page, 'downgrade-success')
+
+  await success.getByRole('button', { name: '查看记录' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'Home')
+  await expect(my(page).locator('[data-test="deposit-tab-record"]')).toHaveAttribute('aria-selected', 'true')
+  const entries = my(page).locator('.deposit-record__entry')
+  await expect(entries.first()).toContainText('1级')
+  await expect(entries.first()).toContainText('竞拍额度¥5000')
+  await expect(entries.first()).toContainText('可投标数3件')
+  await expect(my(page).locator('[data-test="my-deposit"]')).toHaveText('500.00')
+  await expect(entries).toHaveCount(10)
+  await shot(page, 'deposit-records')
+
+  // the level table follows the change
+  await my(page).locator('[data-test="deposit-tab-level"]').click()
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '1')
+  await expect(my(page).getByRole('button', { name: '降级' })).toHaveAttribute('aria-disabled', 'true')
+})
+
+test('records page by the scroll of the my page, and a long press deletes one', async ({ page }) => {
+  await signInDemo(page)
+  await my(page).locator('[data-test="deposit-tab-record"]').click()
+  const entries = my(page).locator('.deposit-record__entry')
+  await expect(entries).toHaveCount(10)
+  await expect(my(page).locator('.deposit-record__footer')).toContainText('正在加载')
+  await my(page).locator('[data-test="my-scroller"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(entries).toHaveCount(12)
+  await expect(my(page).locator('.deposit-record__footer')).toContainText('暂无更多数据')
+
+  const first = entries.first()
+  const key = await first.getAttribute('data-key')
+  await first.scrollIntoViewIfNeeded()
+  const box = (await first.boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+  await expect(first.getByRole('button', { name: '删除' })).toBeVisible()
+  await shot(page, 'record-delete')
+  await first.getByRole('button', { name: '删除' }).click()
+  await expect(entries).toHaveCount(11)
+  await expect(my(page).locator(`.deposit-record__entry[data-key="${key}"]`)).toHaveCount(0)
+})

@@ -1,0 +1,203 @@
+// Every screen meets each of its calls with the faults of a real network: a transport
+// failure, an HTTP 500, a body that is not JSON, a reply slower than the buyer's patience
+// (he leaves first), and two replies out of order. After each the app must be usable: no
+// uncaught error, no overlay left up, the screen's controls work, no list holds an entry
+// twice. One row of e2e/screens.ts is one screen.
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { openApp, resetSandbox, signInDemo, topScreen } from './helpers'
+import { screens, type ScreenRow } from './screens'
+
+type Fault = 'transport' | 'http 500' | 'not JSON' | 'slow, the buyer leaves' | 'out of order'
+const FAULTS: Fault[] = ['transport', 'http 500', 'not JSON', 'slow, the buyer leaves', 'out of order']
+
+const overlay = (page: Page) => page.locator('.kv-loading')
+const atRoot = (row: ScreenRow) => row.path === '/' || row.path.startsWith('/?')
+
+/** The requests the row's calls made while a fault was armed, and a way to let held ones go. */
+interface Armed {
+  hits: () => number
+  release: () => Promise<void>
+  disarm: () => Promise<void>
+}
+
+function matcher(calls: string[]): (url: URL) => boolean {
+  return (url) => calls.includes(url.pathname)
+}
+
+async function arm(page: Page, row: ScreenRow, fault: Fault): Promise<Armed> {
+  let hits = 0
+  const held: Route[] = []
+  const handler = async (route: Route) => {
+    hits++
+    switch (fault) {
+      case 'transport':
+        return route.abort('failed')
+      case 'http 500':
+        return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器错误', data: null }) })
+      case 'not JSON':
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+      case 'slow, the buyer leaves':
+        held.push(route)
+        return
+      case 'out of order':
+        // the first reply is held back until the screen has asked again and been answered
+        if (held.length === 0) held.push(route)
+        else await route.continue()
+        return
+    }
+  }
+  const match = matcher(row.calls)
+  await page.route(match, handler)
+  return {
+    hits: () => hits,
+    async release() {
+      for (const route of held.splice(0)) await route.continue().catch(() => {})
+    },
+    async disarm() {
+      await page.unroute(match, handler)
+    },
+  }
+}
+
+/** Opens the row's screen as a link would; a screen at the root is opened by a fresh start. */
+async function open(page: Page, row: ScreenRow): Promise<void> {
+  const here = await page.evaluate(() => location.hash.replace(/^#/, ''))
+  if (here === row.path || atRoot(row)) {
+    await page.goto(`/#${row.path}`)
+    await page.reload()
+  } else {
+    await page.evaluate((path) => { location.hash = path }, row.path)
+  }
+  await page.waitForFunction((path) => window.__device && document.querySelector('.screen') && location.hash === `#${path}`, row.path)
+  await row.act?.(page)
+}
+
+/**
+ * The controls work again: the row's own probe while its screen is on top, else back leaves
+ * the screen on top (the tab bar on the root).
+ */
+async function probe(page: Page, row: ScreenRow, onItsScreen: boolean): Promise<void> {
+  if (row.probe && onItsScreen) return row.probe(page)
+  const path = await page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
+  if (path === '/' || path === '') {
+    await page.locator('.van-tabbar-item').nth(2).click()
+    await expect(page.locator('[data-tab="my"]')).toBeVisible()
+    await page.locator('.van-tabbar-item').nth(0).click()
+    return
+  }
+  const before = await topScreen(page).getAttribute('data-route')
+  await topScreen(page).locator('.kv-back').first().click()
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).not.toBe(before)
+}
+
+async function entriesAreUnique(page: Page, row: ScreenRow): Promise<void> {
+  if (!row.entries) return
+  // each list of the screen on top on its own (two sections may show the same lot), in the
+  // tab page shown, leaving out panes not displayed
+  const twice = await topScreen(page).locator(row.entries).evaluateAll((els) => {
+    const lists = new Map<Element | null, string[]>()
+    for (const e of els) {
+      if ((e as HTMLElement).offsetParent === null || e.closest('.tabs__page--hidden')) continue
+      const list = e.closest('.waterfall, [data-list]') ?? e.parentElement
+      const key = (e as HTMLElement).dataset.key ?? (e as HTMLElement).dataset.id ?? ''
+      lists.set(list, [...(lists.get(list) ?? []), key])
+    }
+    return [...lists.values()].flatMap((keys) => keys.filter((k, i) => keys.indexOf(k) !== i))
+  })
+  expect(twice, 'entries shown twice in one list').toEqual([])
+}
+
+async function leave(page: Page): Promise<void> {
+  // a buyer whose screen is waiting leaves with the hardware back button
+  await page.evaluate(() => window.__device!.backButton())
+}
+
+async function meet(page: Page, row: ScreenRow, fault: Fault): Promise<void> {
+  const armed = await arm(page, row, fault)
+  try {
+    await open(page, row)
+    if (row.calls.length > 0) await expect.poll(armed.hits, { message: 'the screen made none of its calls' }).toBeGreaterThan(0)
+    if (fault === 'slow, the buyer leaves') {
+      const left = await topScreen(page).getAttribute('data-route')
+      await leave(page)
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).not.toBe(left)
+      await expect(overlay(page), 'the overlay stayed up after the buyer left').toHaveCount(0)
+      await armed.release()
+    } else if (fault === 'out of order') {
+      if (!atRoot(row)) {
+        await leave(page)
+        await page.evaluate((path) => { location.hash = path }, row.path)
+        await row.act?.(page)
+      } else {
+        await row.again?.(page)
+      }
+      await expect(overlay(page)).toHaveCount(0)
+      await armed.release()
+      // the late reply has been handled once the page has drawn a frame after it
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+    }
+    await expect(overlay(page), 'the overlay stayed up').toHaveCount(0)
+    await entriesAreUnique(page, row)
+  } finally {
+    await armed.release()
+    await armed.disarm()
+  }
+  await probe(page, row, fault !== 'slow, the buyer leaves')
+  await expect(overlay(page)).toHaveCount(0)
+}
+
+function faultsOf(row: ScreenRow): Fault[] {
+  return FAULTS.filter((f) => {
+    if (row.calls.length === 0 && f !== 'slow, the buyer leaves') return false
+    if (atRoot(row) && f === 'slow, the buyer leaves') return false
+    if (atRoot(row) && f === 'out of order' && !row.again) return false
+    return true
+  })
+}
+
+test.describe('fault injection', () => {
+  test.describe.configure({ timeout: 120_000 })
+
+  for (const row of screens) {
+    test(`${row.name}`, async ({ page }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`))
+      await resetSandbox(page)
+      if (row.signedIn) await signInDemo(page)
+      else await openApp(page)
+      for (const fault of faultsOf(row)) {
+        await test.step(fault, async () => {
+          await meet(page, row, fault)
+          expect(errors, `uncaught errors after "${fault}"`).toEqual([])
+        })
+      }
+    })
+  }
+})
+
+test('the overlay covers pop-ups: a second tap on "登录" while signing in reaches nothing', async ({ page }) => {
+  await resetSandbox(page)
+  await openApp(page)
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await page.locator('[data-test="my-sign-in"]').click()
+  const dialog = page.locator('[data-test="login-dialog"]')
+  await dialog.getByPlaceholder('输入手机号码').fill('13800138000')
+  await dialog.getByPlaceholder('请输入密码').fill('kavora123')
+  let logins = 0
+  let answer!: () => Promise<void>
+  await page.route('**/api/login', (route) => {
+    logins++
+    answer = () => route.continue()
+  })
+  const button = dialog.getByRole('button', { name: '登录', exact: true })
+  await button.click()
+  await expect(overlay(page)).toBeVisible()
+  const box = (await button.boundingBox())!
+  const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.kv-loading') !== null, { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+  expect(onTop).toBe(true)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  expect(logins).toBe(1)
+  await answer()
+  await expect(dialog).toBeHidden()
+  await expect(overlay(page)).toHaveCount(0)
+})

@@ -1,0 +1,22 @@
+import type { Area } from '../../context'
+import { registerBidLedger } from '../../lot-outcomes'
+import { auctionRoutes } from './routes'
+import { auctionMigrations } from './schema'
+import { seedAuction } from './seed'
+
+export { placeBid, rivalBid, settleEnded, setRivals } from './bidding'
+export { goodsDetail } from './detail'
+
+/** The lot screen: lot records, bids, the end of auctions, notices, favourites and footprints. */
+export const auctionArea: Area = {
+  name: 'auction',
+  migrations: auctionMigrations,
+  seed: seedAuction,
+  routes(app, sb) {
+    // the order list's "竞拍中" holds the running lots a buyer has bid on
+    registerBidLedger(sb, {
+      lotsBidOn: (s, userId) => (s.db.prepare('SELECT DISTINCT goods_id FROM bids WHERE user_id = ?').all(userId) as Array<{ goods_id: number }>).map((r) => r.goods_id),
+    })
+    auctionRoutes(app, sb)
+  },
+}

@@ -1,0 +1,154 @@
+// Endpoints of the lot screen, and the sandbox's controls of its auctions. Lots that ended are
+// settled before any call that comes after this area's place in the route list is answered.
+import type { NoticeRecord } from '../../../src/core/api/auction'
+import { COLLECT_ADD, COLLECT_REMOVE, NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES, OFFER_BID, OFFER_BUY } from '../../../src/core/api/auction'
+import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
+import { control } from '../../control'
+import { fail, ok } from '../../envelope'
+import { form } from '../../input'
+import { demoBuyerId } from '../account'
+import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
+import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
+import { bidEntries, goodsDetail, lastBid, lotTerms } from './detail'
+import { amountField, answer, buyerIfAny, choiceField, idField, Refusal, signedInBuyer } from './input'
+import { pictureRoutes } from './pictures'
+import type { BidRow } from './schema'
+
+/** The largest amount a bid may name, in the lot's currency. */
+export const MAX_BID = 100_000_000
+/** The most bids one reply of the full bid list carries. */
+export const MAX_BID_LOG = 500
+
+export const AUCTION_AGREEMENT = `<h4>卡沃拉竞拍协议</h4>
+<p>1. 出价即表示您已阅读并同意拍品描述、物流须知与竞拍规则。</p>
+<p>2. 您的出价受保证金等级的竞拍额度与可投标数限制。</p>
+<p>3. 竞拍成功后须在 48 小时内付款，逾期将扣除相应保证金。</p>`
+
+/** This server's own address, for the full addresses of bidders' avatars. */
+function originOf(c: SandboxContext): string {
+  return new URL(c.req.url).origin
+}
+
+function lot(sb: Sandbox, id: number): GoodsRow {
+  const row = goodsRow(sb.db, id)
+  if (!row) throw new Refusal('拍品不存在')
+  return row
+}
+
+export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
+  app.use('/api/*', async (_c, next) => {
+    settleEnded(sb)
+    await next()
+  })
+
+  app.post('/api/goods_detail', (c) =>
+    answer(c, () => {
+      const row = lot(sb, idField(c.get('fields'), 'id'))
+      rivalsMayBid(sb, row)
+      settleEnded(sb)
+      return ok(goodsDetail(sb, lot(sb, row.id), buyerIfAny(c, sb), originOf(c)))
+    }),
+  )
+
+  app.post('/api/goods/goods_message', (c) =>
+    answer(c, () => {
+      const type = choiceField(c.get('fields'), 'type', [NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES])
+      const row = sb.db.prepare('SELECT content FROM goods_notices WHERE type = ?').get(type) as NoticeRecord | undefined
+      return ok({ content: row?.content ?? '' } satisfies NoticeRecord)
+    }),
+  )
+
+  app.get('/api/auction_agreement', (c) => c.json(ok({ content: AUCTION_AGREEMENT } satisfies NoticeRecord)))
+
+  app.post('/api/goods/collect', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      const fields = c.get('fields')
+      const type = choiceField(fields, 'type', [COLLECT_REMOVE, COLLECT_ADD])
+      const row = lot(sb, idField(fields, 'goods_id'))
+      if (type === COLLECT_ADD) {
+        sb.db.prepare('INSERT OR IGNORE INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me, row.id, sb.clock.now())
+        return ok(null, '收藏成功')
+      }
+      sb.db.prepare('DELETE FROM collects WHERE user_id = ? AND goods_id = ?').run(me, row.id)
+      return ok(null, '已取消收藏')
+    }),
+  )
+
+  app.post('/api/goods/store_goods_tracks', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      const row = lot(sb, idField(c.get('fields'), 'goods_id'))
+      sb.db
+        .prepare('INSERT INTO footprints (user_id, goods_id, visited_at) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO UPDATE SET visited_at = excluded.visited_at')
+        .run(me, row.id, sb.clock.now())
+      return ok(null)
+    }),
+  )
+
+  app.post('/api/goods/sync_bid', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      const fields = c.get('fields')
+      const goodsId = idField(fields, 'goods_id')
+      const type = choiceField(fields, 'type', [OFFER_BID, OFFER_BUY])
+      const hundredths = amountField(fields, 'bid_price', MAX_BID)
+      const after = placeBid(sb, me, goodsId, type, hundredths)
+      return ok(goodsDetail(sb, after, me, originOf(c)), type === OFFER_BUY ? '购买成功' : '出价成功')
+    }),
+  )
+
+  app.post('/api/goods/bid_logs', (c) =>
+    answer(c, () => {
+      const row = lot(sb, idField(c.get('fields'), 'goods_id'))
+      const bids = sb.db.prepare('SELECT * FROM (SELECT * FROM bids WHERE goods_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id').all(row.id, MAX_BID_LOG) as BidRow[]
+      return ok(bidEntries(bids, row, originOf(c)))
+    }),
+  )
+
+  pictureRoutes(app, () => sb.db)
+
+  // Controls for tests and demos.
+  control(app).post('/sandbox/auction/rivals', (c) => {
+    const on = form(c).oneOf('on', ['0', '1'] as const) === '1'
+    setRivals(sb, on)
+    return c.json(ok({ on }))
+  })
+
+  control(app).post('/sandbox/auction/outbid', (c) => {
+    const id = form(c).id('goods_id')
+    if (!rivalBid(sb, id)) return c.json(fail('该拍品现在无法出价'), 409)
+    return c.json(ok(summaryOf(goodsRow(sb.db, id) as GoodsRow, sb.clock.now())))
+  })
+
+  // Lots by what a test needs of them: state, currency, sale type, yuan price range, capture,
+  // seller, who leads, and whether the demo buyer has bid on them.
+  control(app).get('/sandbox/auction/lots', (c) => {
+    const q = (k: string) => c.req.query(k)
+    const now = sb.clock.now()
+    const rows = sb.db.prepare('SELECT * FROM goods ORDER BY id').all() as GoodsRow[]
+    const demo = demoBuyerId(sb)
+    const states: Record<string, number> = { taken_down: -1, running: 0, ended: 1 }
+    const found = rows.filter((row) => {
+      const terms = lotTerms(row)
+      const yuan = row.price_unit === 0 ? row.current_price * YEN_TO_YUAN : row.current_price
+      const leader = lastBid(sb, row.id)
+      if (q('state') !== undefined && statusOf(row, now) !== states[q('state') as string]) return false
+      if (q('unit') !== undefined && (q('unit') === 'jpy') !== (row.price_unit === 0)) return false
+      if (q('sale_type') !== undefined && row.sale_type !== Number(q('sale_type'))) return false
+      if (q('min_cny') !== undefined && yuan < Number(q('min_cny'))) return false
+      if (q('max_cny') !== undefined && yuan > Number(q('max_cny'))) return false
+      if (q('capture') !== undefined && terms.capture !== q('capture')) return false
+      if (q('seller') !== undefined && terms.hasSeller !== (q('seller') === '1')) return false
+      if (q('min_left') !== undefined && row.auction_end_at - now < Number(q('min_left'))) return false
+      if (q('leader') === 'none' && leader) return false
+      if (q('leader') === 'shop' && leader?.origin !== 'shop') return false
+      if (q('leader') === 'overseas' && leader?.origin !== 'overseas') return false
+      if (q('min_bids') !== undefined && row.bid_times < Number(q('min_bids'))) return false
+      if (q('source') !== undefined && row.source !== q('source')) return false
+      if (q('demo') === 'none' && demo !== null && sb.db.prepare('SELECT 1 FROM bids WHERE goods_id = ? AND user_id = ?').get(row.id, demo)) return false
+      return true
+    })
+    return c.json(ok(found.map((row) => ({ ...summaryOf(row, now), sale_type: row.sale_type, source: row.source, min_bid_price: row.min_bid_price }))))
+  })
+}

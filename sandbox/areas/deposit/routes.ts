@@ -1,0 +1,77 @@
+// Endpoints of the deposit levels. Every call is the signed-in buyer's own: the table is told
+// for him, the quotes are his, and a record id of another buyer is not found.
+import type { Sandbox, SandboxApp } from '../../context'
+import { ok } from '../../envelope'
+import { PAY_TYPES } from '../../../src/core/api/payment'
+import { answer, idField, nameField, optionalIdField, Refusal, signedInBuyer } from '../auction/input'
+import { onPaid, preparePayment } from '../payment'
+import { levelTable, moveTo, presentLevel, recordPage, refundPrice, removeRecord, upgradePrice } from './levels'
+
+export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
+  // A paid deposit raises the buyer to the level it was prepared for, with its record.
+  onPaid(sb, 'deposit', (sb, payment) => {
+    const present = presentLevel(sb, payment.user_id)
+    if (present && present.class >= payment.ref) {
+      sb.log(`deposit payment ${payment.order_number} arrived for level ${payment.ref}, already held: to be refunded`)
+      return
+    }
+    moveTo(sb, payment.user_id, payment.ref, { kind: 'upgrade', amount: Number(payment.amount), orderNumber: payment.order_number })
+  })
+
+  // The deposit for a level above the buyer's, prepared for the channel he chose.
+  app.post('/api/deposit/create_order', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      const fields = c.get('fields')
+      const cls = idField(fields, 'target_level')
+      const payType = nameField(fields, 'pay_type', PAY_TYPES)
+      const amount = upgradePrice(sb, me, cls)
+      if (amount <= 0) throw new Refusal('无需支付')
+      return ok(preparePayment(sb, { userId: me, purpose: 'deposit', ref: cls, amount, subject: `保证金升级至${cls}级`, payType }))
+    }),
+  )
+
+  app.post('/api/deposit_list', (c) => answer(c, () => ok(levelTable(sb, signedInBuyer(c, sb)))))
+
+  app.post('/api/deposit/should_pay', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      return ok({ price: upgradePrice(sb, me, idField(c.get('fields'), 'target_level')).toFixed(2) })
+    }),
+  )
+
+  app.post('/api/deposit/refund_money', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      return ok({ price: refundPrice(sb, me, idField(c.get('fields'), 'target_level')).toFixed(2) })
+    }),
+  )
+
+  // The refund goes back by the way the deposit was paid; the level drops at once.
+  app.post('/api/deposit/refund', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      const cls = idField(c.get('fields'), 'target_level')
+      sb.db.transaction(() => {
+        const amount = refundPrice(sb, me, cls)
+        moveTo(sb, me, cls, { kind: 'downgrade', amount })
+      })()
+      return ok(null, '降级成功，保证金将原路退回')
+    }),
+  )
+
+  app.post('/api/deposit/deposit_logs', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      return ok({ logs: recordPage(sb, me, optionalIdField(c.get('fields'), 'last_id')) })
+    }),
+  )
+
+  app.post('/api/deposit/remove_deposit_log', (c) =>
+    answer(c, () => {
+      const me = signedInBuyer(c, sb)
+      removeRecord(sb, me, idField(c.get('fields'), 'id'))
+      return ok(null, '已删除')
+    }),
+  )
+}

@@ -1,0 +1,51 @@
+// Tables of the deposit levels. A buyer holds at most one level; a buyer without a row holds
+// none and may not bid until he buys one. Every change of level leaves a deposit record.
+export const depositMigrations: string[] = [
+  // money and num: -1 means no limit
+  `CREATE TABLE deposit_levels (
+    id INTEGER PRIMARY KEY,
+    class INTEGER NOT NULL UNIQUE,
+    money INTEGER NOT NULL,
+    num INTEGER NOT NULL,
+    price INTEGER NOT NULL
+  )`,
+  `CREATE TABLE user_levels (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    class INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  // a record keeps the level as it was when the buyer moved to it
+  `CREATE TABLE deposit_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    level_id INTEGER NOT NULL,
+    class INTEGER NOT NULL,
+    money INTEGER NOT NULL,
+    num INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('upgrade', 'downgrade')),
+    amount INTEGER NOT NULL,
+    order_number TEXT,
+    updated_at INTEGER NOT NULL,
+    removed INTEGER NOT NULL DEFAULT 0
+  )`,
+  'CREATE INDEX deposit_records_by_user ON deposit_records (user_id, id)',
+]
+
+export interface LevelRow {
+  id: number
+  class: number
+  money: number
+  num: number
+  price: number
+}
+
+export interface RecordRow extends LevelRow {
+  level_id: number
+  user_id: number
+  kind: 'upgrade' | 'downgrade'
+  amount: number
+  order_number: string | null
+  updated_at: number
+  removed: number
+}

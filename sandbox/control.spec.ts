@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { createSandbox, MAX_CLOCK_STEP } from './app'
+import { areas } from './areas'
+import { control, CONTROL_POST } from './control'
+import type { Area } from './context'
+import { ok } from './envelope'
+
+// A step of the surface that counts its calls, beside the built-in ones.
+let calls = 0
+const counter: Area = {
+  name: 'counter',
+  migrations: [],
+  routes(app) {
+    control(app).post('/sandbox/count', (c) => c.json(ok(++calls)))
+  },
+}
+
+function sandbox(on = true) {
+  calls = 0
+  return createSandbox({ dbPath: ':memory:', areas: [...areas, counter], log: () => {}, settings: { control: on } })
+}
+
+const WRITE = { 'X-Sandbox': '1' }
+
+describe('the control surface', () => {
+  it.each<[string, string, RequestInit, number]>([
+    ['a write without the header (a plain form)', '/sandbox/count', { method: 'POST', body: 'a=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 403],
+    ['a write with the header set to another value', '/sandbox/count', { method: 'POST', headers: { 'X-Sandbox': 'true' } }, 403],
+    ['a write as GET', '/sandbox/count', { headers: WRITE }, 404],
+    ['a write as PUT', '/sandbox/count', { method: 'PUT', headers: WRITE }, 405],
+    ['a write as DELETE', '/sandbox/reset', { method: 'DELETE', headers: WRITE }, 405],
+    ['a write to another host name (DNS rebinding)', 'http://shop.example/sandbox/count', CONTROL_POST, 403],
+    ['a write to a name that only starts like a local one', 'http://127.0.0.1.evil.example/sandbox/count', CONTROL_POST, 403],
+    ['a write with a text body', '/sandbox/count', { ...CONTROL_POST, body: 'a=1', headers: { ...WRITE, 'Content-Type': 'text/plain' } }, 400],
+    ['a write with a multipart body', '/sandbox/count', { ...CONTROL_POST, body: new FormData() }, 400],
+    ['a write with a body over the limit', '/sandbox/count', { ...CONTROL_POST, body: 'a'.repeat(100_000), headers: { ...WRITE, 'Content-Type': 'application/x-www-form-urlencoded' } }, 413],
+    ['a write with a query nested too deep', '/sandbox/count?a[b][c][d]=1', CONTROL_POST, 400],
+    ['a path spelt with a double slash', '//sandbox/count', CONTROL_POST, 404],
+    ['a path spelt with its case changed', '/Sandbox/count', CONTROL_POST, 404],
+    ['a path with an encoded slash', '/sandbox%2Fcount', CONTROL_POST, 404],
+    ['the WeChat stand-in asked on another host name', 'http://shop.example/wechat/sns/oauth2/access_token?code=sakura.1', {}, 403],
+  ])('refuses %s', async (_case, path, init, status) => {
+    const { app } = sandbox()
+    const res = await app.request(path, init)
+    expect(res.status).toBe(status)
+    expect(calls).toBe(0)
+  })
+
+  it('takes a write with the header from this machine, by any local name', async () => {
+    const { app } = sandbox()
+    for (const host of ['localhost', '127.0.0.1', '[::1]']) {
+      expect(await (await app.request(`http://${host}:8080/sandbox/count`, CONTROL_POST)).json()).toMatchObject({ code: 10000 })
+    }
+    expect(calls).toBe(3)
+  })
+
+  it('is not there at all while the setting is off', async () => {
+    expect((await sandbox(true).app.request('/sandbox/sms?mobile=13800138000')).status).toBe(200)
+    const { app } = sandbox(false)
+    for (const [path, init] of [
+      ['/sandbox/count', CONTROL_POST],
+      ['/sandbox/reset', CONTROL_POST],
+      ['/sandbox/clock', {}],
+      ['/sandbox/sms?mobile=13800138000', {}],
+      ['/sandbox/push_tokens', {}],
+      ['/sandbox/oauth/qq?uid=U1', CONTROL_POST],
+      ['/sandbox', {}],
+      ['/wechat/sns/oauth2/access_token?appid=x&secret=y&code=sakura.1&grant_type=authorization_code', {}],
+    ] as const) {
+      expect((await app.request(path, init)).status, path).toBe(404)
+    }
+    expect(calls).toBe(0)
+  })
+
+  it('takes control routes only under /sandbox/', () => {
+    const { app } = sandbox()
+    expect(() => control(app).post('/api/reset', (c) => c.json(ok(null)))).toThrow(/\/sandbox\//)
+  })
+
+  it.each(['1e308', '-5', '-0', 'NaN', 'Infinity', '0x10', '1.5', '', 'abc', String(MAX_CLOCK_STEP + 1), '99999999999999999999'])(
+    'refuses to move the clock by "%s" seconds and leaves it',
+    async (seconds) => {
+      const { app, sb } = sandbox()
+      const before = sb.clock.now()
+      const res = await app.request(`/sandbox/clock/advance?seconds=${encodeURIComponent(seconds)}`, CONTROL_POST)
+      expect(res.status).toBe(400)
+      expect((await res.json()).msg).toMatch(/seconds/)
+      expect(sb.clock.now() - before).toBeLessThanOrEqual(1)
+    },
+  )
+
+  it('moves the clock by whole seconds, given in the query or the form body', async () => {
+    const { app, sb } = sandbox()
+    const before = sb.clock.now()
+    const byQuery = await (await app.request('/sandbox/clock/advance?seconds=3600', CONTROL_POST)).json()
+    expect(byQuery.data.now).toBeGreaterThanOrEqual(before + 3600)
+    const byForm = await app.request('/sandbox/clock/advance', { ...CONTROL_POST, body: 'seconds=60', headers: { ...WRITE, 'Content-Type': 'application/x-www-form-urlencoded' } })
+    expect((await byForm.json()).data.now).toBe(sb.clock.now())
+    expect(sb.clock.now() - before).toBeGreaterThanOrEqual(3660)
+  })
+})

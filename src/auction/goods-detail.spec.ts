@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createKavoraRouter } from '@/core/router'
+import { store, storeKey } from '@/core/store'
+import { install as installWidgets } from '@/core/widgets'
+import { resetLoadingClaims } from '@/core/loading'
+import type { DepositLevel, GoodsDetail } from '@/core/api'
+
+interface Sent {
+  path: string
+  fields: Record<string, unknown>
+}
+
+/** Every call the screen makes; each waits until the test answers it. */
+const calls = vi.hoisted(() => [] as Array<Sent & { answer(reply: unknown): void; fail(): void }>)
+
+vi.mock('@/core/api/client', () => ({
+  post: vi.fn(
+    (path: string, fields: Record<string, unknown> = {}) =>
+      new Promise((resolve, reject) => {
+        calls.push({ path, fields, answer: resolve, fail: () => reject(new Error('network')) })
+      }),
+  ),
+  get: vi.fn(),
+}))
+
+const NOW = 1_800_000_000
+
+function lot(over: Partial<GoodsDetail> = {}): GoodsDetail {
+  return {
+    id: 7,
+    name: '精工 Grand Seiko 雪花',
+    loop_images: ['images/goods/7.svg', 'images/goods/7_2.svg'],
+    thumb_image_url: 'images/goods/7_thumb.svg',
+    price_unit: 1,
+    current_price: '100.00',
+    current_price_cny: '100.00',
+    initial_price: '50.00',
+    fixed_price: '0.00',
+    min_bid_price: '10.00',
+    sale_type: 0,
+    status: 0,
+    auction_end_at: NOW + 100,
+    consumption_tax: '0.08',
+    insurance: '0.03',
+    service_price: '¥20.00',
+    postage: '35.00',
+    total_price_jpy: '',
+    total_price_cny: '148.00',
+    capture: '1',
+    auction_number: 'KV000007',
+    seller: null,
+    seller_name: '卡沃拉自营',
+    description: '<p>原文</p>',
+    description_zh: '<p>中文</p>',
+    is_collect: false,
+    is_highest_bidder: false,
+    order_status: 0,
+    kavora_highest_bidder: false,
+    bid_logs_count: 0,
+    bid_logs: [],
+    ...over,
+  }
+}
+
+const ok = (data: unknown, msg = '成功') => ({ code: 10000, msg, data })
+const pending = (path: string) => calls.filter((c) => c.path === path)
+const last = (path: string) => pending(path).at(-1)!
+
+async function openLot(): Promise<VueWrapper> {
+  const router = createKavoraRouter(true)
+  await router.push('/good_detail?id=7&history=1')
+  await router.isReady()
+  const { default: GoodsDetailScreen } = await import('./goods-detail.vue')
+  return mount(GoodsDetailScreen, {
+    global: { plugins: [router, [store, storeKey], { install: installWidgets }] },
+    attachTo: document.body,
+  })
+}
+
+/** Opens the lot and answers its first load. */
+async function openAnswered(first = lot()): Promise<VueWrapper> {
+  const wrapper = await openLot()
+  await vi.advanceTimersByTimeAsync(500)
+  last('/api/goods_detail').answer(ok(first))
+  for (const c of pending('/api/goods/goods_message')) c.answer(ok({ content: `<p>公告${c.fields.type}</p>` }))
+  await flushPromises()
+  return wrapper
+}
+
+const line = () => document.querySelector('[data-test="lot-line"]')?.textContent?.replace(/\s+/g, ' ').trim()
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW * 1000)
+  calls.length = 0
+  resetLoadingClaims()
+  void store.dispatch('setting/hide_loading')
+  store.commit('user/LOGIN', { token: 'tok-a', user: { id: 1, nickname: '甲', mobile: '' } })
+  store.commit('user/UPDATEUSERLEVELS', [])
+  store.commit('user/LOGOUT')
+  store.commit('user/LOGIN', { token: 'tok-a', user: { id: 1, nickname: '甲', mobile: '' } })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the lot screen', () => {
+  it('shows the unmasked overlay and makes its five calls 500 ms after opening, then refreshes every 5 s', async () => {
+    const wrapper = await openLot()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(store.state.setting).toMatchObject({ loadingStatus: true, loadingMask: false })
+    expect(calls.map(({ path, fields }) => ({ path, fields }))).toEqual([
+      { path: '/api/goods_detail', fields: { id: '7' } },
+      { path: '/api/goods/store_goods_tracks', fields: { goods_id: '7' } },
+      { path: '/api/goods/goods_message', fields: { type: 0 } },
+      { path: '/api/goods/goods_message', fields: { type: 1 } },
+      { path: '/api/goods/goods_message', fields: { type: 2 } },
+    ])
+    last('/api/goods_detail').answer(ok(lot()))
+    await flushPromises()
+    expect(store.state.setting.loadingStatus).toBe(false)
+    expect(wrapper.find('[data-test="lot-name"]').text()).toBe('精工 Grand Seiko 雪花')
+
+    // the ticks count from creation, not from the first load
+    await vi.advanceTimersByTimeAsync(4499)
+    expect(pending('/api/goods_detail')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pending('/api/goods_detail')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(pending('/api/goods_detail')).toHaveLength(3)
+    expect(store.state.setting.loadingStatus).toBe(false)
+
+    // gone: no request for the lot is sent again, and a late reply changes nothing
+    wrapper.unmount()
+    const before = calls.length
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(calls).toHaveLength(before)
+    last('/api/goods_detail').answer(ok(lot({ current_price: '999.00' })))
+    await flushPromises()
+  })
+
+  it('drops a lot reply that arrives after a later-sent one has been applied', async () => {
+    await openAnswered()
+    await vi.advanceTimersByTimeAsync(4500)
+    const older = last('/api/goods_detail')
+    await vi.advanceTimersByTimeAsync(5000)
+    const newer = last('/api/goods_detail')
+    newer.answer(ok(lot({ current_price: '130.00' })))
+    await flushPromises()
+    expect(line()).toContain('CNY 130.00')
+    older.answer(ok(lot({ current_price: '120.00' })))
+    await flushPromises()
+    expect(line()).toContain('CNY 130.00')
+  })
+
+  it('a failed refresh keeps the lot on screen and says so', async () => {
+    await openAnswered()
+    await vi.advanceTimersByTimeAsync(4500)
+    last('/api/goods_detail').answer({ code: 40000, msg: '拍品不存在', data: null })
+    await flushPromises()
+    expect(line()).toContain('CNY 100.00')
+    await vi.advanceTimersByTimeAsync(5000)
+    last('/api/goods_detail').fail()
+    await flushPromises()
+    expect(line()).toContain('CNY 100.00')
+    expect(document.querySelector('.kv-toast')?.textContent).toContain('加载失败')
+  })
+
+  it('creates the countdown once per running spell: a moved end time waits for a new spell', async () => {
+    await openAnswered(lot({ auction_end_at: NOW + 100 }))
+    expect(line()).toContain('距结束：00:01:39')
+    await vi.advanceTimersByTimeAsync(4500)
+    last('/api/goods_detail').answer(ok(lot({ auction_end_at: NOW + 1000 })))
+    await flushPromises()
+    expect(line()).toContain('距结束：00:01:35')
+    await vi.advanceTimersByTimeAsync(5000)
+    last('/api/goods_detail').answer(ok(lot({ status: 1, auction_end_at: NOW + 1000 })))
+    await flushPromises()
+    expect(line()).toContain('已结束')
+    await vi.advanceTimersByTimeAsync(5000)
+    last('/api/goods_detail').answer(ok(lot({ status: 0, auction_end_at: NOW + 1000 })))
+    await flushPromises()
+    expect(line()).toContain('距结束：00:16:25')
+  })
+})
+
+describe('the offer box on the lot screen', () => {
+  async function openOffer(first = lot()): Promise<VueWrapper> {
+    const wrapper = await openAnswered(first)
+    await wrapper.find('[data-test="lot-bid"]').trigger('click')
+    await flushPromises()
+    return wrapper
+  }
+  const amount = () => document.querySelector('[data-test="offer-amount"]')?.textContent
+  const click = async (test: string) => {
+    ;(document.querySelector(`[data-test="${test}"]`) as HTMLElement).click()
+    await flushPromises()
+  }
+
+  it('sends one bid however often 确认 is tapped, and a lot reply meanwhile leaves the masked overlay up', async () => {
+    await openOffer()
+    expect(amount()).toBe('110')
+    await click('offer-confirm')
+    await click('offer-confirm')
+    expect(pending('/api/goods/sync_bid').map((c) => c.fields)).toEqual([{ goods_id: '7', type: 0, bid_price: '110' }])
+    expect(store.state.setting).toMatchObject({ loadingStatus: true, loadingMask: true })
+
+    await vi.advanceTimersByTimeAsync(4500)
+    last('/api/goods_detail').answer(ok(lot()))
+    await flushPromises()
+    expect(store.state.setting).toMatchObject({ loadingStatus: true, loadingMask: true })
+    await click('offer-confirm')
+    expect(pending('/api/goods/sync_bid')).toHaveLength(1)
+
+    last('/api/goods/sync_bid').answer(ok(lot({ current_price: '110.00', is_highest_bidder: true }), '出价成功'))
+    await flushPromises()
+    expect(store.state.setting.loadingStatus).toBe(false)
+    expect(line()).toContain('CNY 110.00')
+    expect(document.querySelector('[data-test="lot-actions"]')?.textContent).toContain('当前领先')
+  })
+
+  it('a refresh that moves the price resets a stepped amount; one that does not keeps it', async () => {
+    await openOffer()
+    await click('offer-up')
+    await click('offer-up')
+    expect(amount()).toBe('130')
+    await vi.advanceTimersByTimeAsync(4500)
+    last('/api/goods_detail').answer(ok(lot()))
+    await flushPromises()
+    expect(amount()).toBe('130')
+    await vi.advanceTimersByTimeAsync(5000)
+    last('/api/goods_detail').answer(ok(lot({ current_price: '120.00' })))
+    await flushPromises()
+    expect(amount()).toBe('130')
+    await click('offer-down')
+    expect(amount()).toBe('130')
+  })
+
+  it('steps nothing when the lot cannot be stepped', async () => {
+    await openOffer(lot({ capture: '0' }))
+    await click('offer-up')
+    expect(amount()).toBe('110')
+    expect(document.querySelector('[data-test="offer-up"]')?.getAttribute('aria-disabled')).toBe('true')
+  })
+
+  const levels = (belongs: number[]): DepositLevel[] =>
+    belongs.map((b, i) => ({ id: i + 1, class: i + 1, money: 5000 * (i + 1), num: 3 * (i + 1), price: 500 * (i + 1), belongs: b }))
+
+  it("a 20001 loads the buyer's own table when none is held for him, and offers the levels above his", async () => {
+    // the table of the buyer signed in before
+    void store.dispatch('user/update_levels', levels([2, 3, 3]))
+    store.commit('user/LOGOUT')
+    store.commit('user/LOGIN', { token: 'tok-b', user: { id: 2, nickname: '乙', mobile: '' } })
+    await openOffer()
+    await click('offer-confirm')
+    last('/api/goods/sync_bid').answer({ code: 20001, msg: '保证金等级不足', data: null })
+    await flushPromises()
+    expect(pending('/api/deposit_list')).toHaveLength(1)
+    const dialog = document.querySelector('[data-test="upgrade-dialog"]') as HTMLElement
+    expect(dialog.style.display).toBe('none')
+    last('/api/deposit_list').answer(ok(levels([1, 1, 2, 3, 3])))
+    await flushPromises()
+    expect(dialog.style.display).not.toBe('none')
+    expect([...dialog.querySelectorAll('.level-dialog__class')].map((e) => e.textContent)).toEqual(['4级', '5级'])
+  })
+
+  it('a 20001 with the table held for the buyer offers it at once', async () => {
+    void store.dispatch('user/update_levels', levels([1, 2, 3]))
+    await openOffer()
+    await click('offer-confirm')
+    last('/api/goods/sync_bid').answer({ code: 20001, msg: '保证金等级不足', data: null })
+    await flushPromises()
+    expect(pending('/api/deposit_list')).toHaveLength(0)
+    const dialog = document.querySelector('[data-test="upgrade-dialog"]') as HTMLElement
+    expect(dialog.style.display).not.toBe('none')
+    expect([...dialog.querySelectorAll('.level-dialog__class')].map((e) => e.textContent)).toEqual(['3级'])
+  })
+})

@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createKavoraRouter } from '@/core/router'
+import { store, storeKey } from '@/core/store'
+import { install as installWidgets } from '@/core/widgets'
+import { resetLoadingClaims } from '@/core/loading'
+import { resetDeviceReady } from '@/core/device'
+import { setPlatform, type Platform, type WalletService } from '@/platform'
+import type { DepositLevel, DepositRecord } from '@/core/api'
+import { lotsCell, lotsText, quotaCell, quotaText } from './levels'
+
+const calls = vi.hoisted(() => [] as Array<{ path: string; fields: Record<string, unknown>; answer(reply: unknown): void }>)
+const toasts = vi.hoisted(() => [] as string[])
+
+vi.mock('@/core/api/client', () => ({
+  post: vi.fn((path: string, fields: Record<string, unknown> = {}) => new Promise((resolve) => calls.push({ path, fields, answer: resolve }))),
+  get: vi.fn(),
+}))
+vi.mock('@/core/toast', () => ({ toast: (m: string) => toasts.push(m) }))
+
+const ok = (data: unknown, msg = '成功') => ({ code: 10000, msg, data })
+const pending = (path: string) => calls.filter((c) => c.path === path)
+const last = (path: string) => pending(path).at(-1)!
+
+const level = (cls: number, belongs: number, money = cls * 5000, num = cls * 3): DepositLevel => ({ id: cls, class: cls, money, num, price: cls * 1000, belongs })
+const TABLE = [level(1, 1), level(2, 2), level(3, 3), level(4, 3, -1, -1)]
+const record = (id: number): DepositRecord => ({ id, deposit: level(2, 2), updated_at: `2026-05-0${(id % 9) + 1} 10:00:00` })
+
+/** The deposit screen as the my page holds it: kept alive, with the host's scroll state. */
+async function openDeposit() {
+  const router = createKavoraRouter(true)
+  await router.push('/')
+  await router.isReady()
+  const { default: Deposit } = await import('./deposit.vue')
+  const scrollTop = ref(0)
+  const maxScroll = ref(1000)
+  const shown = ref(true)
+  const deposit = ref<{ showRecords(): void } | null>(null)
+  const Host = defineComponent(() => () => h(KeepAlive, null, shown.value ? [h(Deposit, { ref: deposit, scrollTop: scrollTop.value, maxScroll: maxScroll.value })] : []))
+  const wrapper = mount(Host, { global: { plugins: [router, [store, storeKey], { install: installWidgets }] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router, scrollTop, maxScroll, shown, deposit }
+}
+
+const body = () => document.body
+const q = (sel: string) => body().querySelector(sel) as HTMLElement
+const qa = (sel: string) => [...body().querySelectorAll(sel)] as HTMLElement[]
+const shownDialog = (test: string) => q(`[data-test="${test}"]`)?.style.display !== 'none'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  calls.length = 0
+  toasts.length = 0
+  resetLoadingClaims()
+  void store.dispatch('setting/hide_loading')
+  store.commit('user/LOGIN', { token: 'tok-a', user: { id: 1, nickname: '甲', mobile: '' } })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setPlatform(null)
+  resetDeviceReady()
+  document.body.innerHTML = ''
+})
+
+describe('level cells', () => {
+  it.each([
+    [500, 10, '< ¥500', '≤ 10件', '¥500', '10件'],
+    [-1, -1, '无上限', '无上限', '无上限', '无上限'],
+    [0, 0, '< ¥0', '≤ 0件', '¥0', '0件'],
+  ])('money %i and num %i', (money, num, qc, lc, qt, lt) => {
+    expect([quotaCell(money), lotsCell(num), quotaText(money), lotsText(num)]).toEqual([qc, lc, qt, lt])
+  })
+})
+
+describe('the level view', () => {
+  it('loads the table under the masked overlay each time it is shown and highlights the present level', async () => {
+    const { wrapper, shown } = await openDeposit()
+    expect(store.state.setting).toMatchObject({ loadingStatus: true, loadingMask: true })
+    last('/api/deposit_list').answer(ok(TABLE))
+    await flushPromises()
+    expect(store.state.setting.loadingStatus).toBe(false)
+    expect(qa('[data-test="level-table"] tbody tr').map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim()).join(' '))).toEqual([
+      '1级 < ¥5000 ≤ 3件 ¥ 1000',
+      '2级 < ¥10000 ≤ 6件 ¥ 2000',
+      '3级 < ¥15000 ≤ 9件 ¥ 3000',
+      '4级 无上限 无上限 ¥ 4000',
+    ])
+    expect(q('.deposit-level__present').dataset.key).toBe('2')
+    shown.value = false
+    await nextTick()
+    shown.value = true
+    await flushPromises()
+    expect(pending('/api/deposit_list')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('greys 降级 when no level lies below; a refused table leaves the held one', async () => {
+    await openDeposit()
+    last('/api/deposit_list').answer(ok([level(1, 2), level(2, 3)]))
+    await flushPromises()
+    q('[data-test="level-downgrade"]').click()
+    await flushPromises()
+    expect(shownDialog('demotion-dialog')).toBe(false)
+    expect(q('[data-test="level-downgrade"]').getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it('a downgrade: 请选择等级 first, the refund quoted for the latest choice, then the success screen with that refund', async () => {
+    const { router } = await openDeposit()
+    last('/api/deposit_list').answer(ok([level(1, 1), level(2, 1), level(3, 2)]))
+    await flushPromises()
+    q('[data-test="level-downgrade"]').click()
+    await flushPromises()
+    expect(shownDialog('demotion-dialog')).toBe(true)
+    q('[data-test="demotion-submit"]').click()
+    expect(toasts).toEqual(['请选择等级'])
+
+    const rows = qa('[data-test="demotion-dialog"] .level-dialog__middle')
+    rows[0].click()
+    rows[1].click()
+    await flushPromises()
+    const [first, second] = pending('/api/deposit/refund_money')
+    second.answer(ok({ price: '1000.00' }))
+    await flushPromises()
+    first.answer(ok({ price: '2000.00' }))
+    await flushPromises()
+    expect(q('[data-test="demotion-dialog"] .level-dialog__price').textContent).toBe('¥ 1000')
+
+    q('[data-test="demotion-submit"]').click()
+    q('[data-test="demotion-submit"]').click()
+    await flushPromises()
+    expect(pending('/api/deposit/refund').map((c) => c.fields)).toEqual([{ target_level: '2' }])
+    last('/api/deposit/refund').answer(ok(null, '降级成功'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/upgrade_success?price=1000&type=1'))
+    expect(pending('/api/deposit_list')).toHaveLength(2)
+    expect(pending('/api/get_user_info')).toHaveLength(1)
+  })
+
+  it('an upgrade: quoted, paid once however often 升级 is tapped, a failed wallet keeps the dialog, the confirmed one ends on the success screen', async () => {
+    let answerWallet: (ok: boolean) => void = () => {}
+    const wechatPay = vi.fn(() => new Promise<void>((resolve, reject) => { answerWallet = (paid) => (paid ? resolve() : reject('fail')) }))
+    setPlatform({ isPhone: true, deviceReady: { onReady: (l: () => void) => queueMicrotask(l) }, wallet: { wechatPay } as Partial<WalletService> } as unknown as Platform)
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const { router } = await openDeposit()
+    last('/api/deposit_list').answer(ok(TABLE))
+    await flushPromises()
+
+    q('[data-test="level-upgrade"]').click()
+    await flushPromises()
+    expect(qa('[data-test="upgrade-dialog"] .level-dialog__class').map((e) => e.textContent)).toEqual(['3级', '4级'])
+    q('[data-test="upgrade-submit"]').click()
+    expect(toasts).toEqual(['请选择等级'])
+    qa('[data-test="upgrade-dialog"] .level-dialog__middle')[0].click()
+    last('/api/deposit/should_pay').answer(ok({ price: '1000.00' }))
+    await flushPromises()
+    q('[data-test="upgrade-submit"]').click()
+    await flushPromises()
+    expect(shownDialog('upgrade-dialog')).toBe(false)
+    expect(store.state.setting.loadingMask).toBe(true)
+    last('/api/deposit/should_pay').answer(ok({ price: '1000.00' }))
+    await flushPromises()
+    expect(shownDialog('upgrade-pay-dialog')).toBe(true)
+    expect(q('[data-test="upgrade-pay-price"]').textContent).toBe('¥ 1000')
+
+    q('[data-test="upgrade-pay-submit"]').click()
+    q('[data-test="upgrade-pay-submit"]').click()
+    await flushPromises()
+    expect(pending('/api/deposit/create_order').map((c) => c.fields)).toEqual([{ target_level: 3, pay_type: 'WxPay' }])
+    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    await flushPromises()
+    q('[data-test="upgrade-pay-submit"]').click()
+    await flushPromises()
+    expect(pending('/api/deposit/create_order')).toHaveLength(1)
+    answerWallet(false)
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('支付失败')
+    expect(shownDialog('upgrade-pay-dialog')).toBe(true)
+    expect(pending('/api/order/status')).toHaveLength(0)
+
+    q('[data-test="upgrade-pay-submit"]').click()
+    await flushPromises()
+    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx2', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV2' }))
+    await flushPromises()
+    answerWallet(true)
+    await flushPromises()
+    expect(shownDialog('upgrade-pay-dialog')).toBe(false)
+    expect(pending('/api/order/status').map((c) => c.fields)).toEqual([{ order_number: 'KV2' }])
+    last('/api/order/status').answer(ok({ order_status: 1, payment: '1000.00' }, '支付成功'))
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('支付成功')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/upgrade_success?price=1000.00&type=0'))
+  })
+})
+
+describe('the record view', () => {
+  async function openRecords() {
+    const opened = await openDeposit()
+    last('/api/deposit_list').answer(ok(TABLE))
+    await flushPromises()
+    q('[data-test="deposit-tab-record"]').click()
+    await flushPromises()
+    return opened
+  }
+
+  it('asks 500 ms after it is shown, pages by the host scroll, and starts again each time it is shown', async () => {
+    const { scrollTop, maxScroll, deposit, wrapper } = await openRecords()
+    expect(store.state.setting).toMatchObject({ loadingStatus: true, loadingMask: true })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(pending('/api/deposit/deposit_logs')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(last('/api/deposit/deposit_logs').fields).toEqual({})
+    last('/api/deposit/deposit_logs').answer(ok({ logs: Array.from({ length: 10 }, (_, i) => record(20 - i)) }))
+    await flushPromises()
+    expect(qa('.deposit-record__entry')).toHaveLength(10)
+    expect(q('.deposit-record__footer').textContent).toContain('正在加载')
+
+    maxScroll.value = 800
+    scrollTop.value = 700
+    await flushPromises()
+    expect(pending('/api/deposit/deposit_logs')).toHaveLength(1)
+    scrollTop.value = 781
+    await flushPromises()
+    scrollTop.value = 790
+    await flushPromises()
+    expect(pending('/api/deposit/deposit_logs').map((c) => c.fields)).toEqual([{}, { last_id: 11 }])
+    last('/api/deposit/deposit_logs').answer(ok({ logs: [record(10), record(9)] }))
+    await flushPromises()
+    expect(q('.deposit-record__footer').textContent).toContain('暂无更多数据')
+    // the bottom still asks, and is answered with nothing more
+    scrollTop.value = 795
+    await flushPromises()
+    expect(last('/api/deposit/deposit_logs').fields).toEqual({ last_id: 9 })
+
+    q('[data-test="deposit-tab-level"]').click()
+    await flushPromises()
+    deposit.value?.showRecords()
+    await flushPromises()
+    expect(qa('.deposit-record__entry')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(last('/api/deposit/deposit_logs').fields).toEqual({})
+    wrapper.unmount()
+  })
+
+  it('a long press shows one 删除, a tap elsewhere hides it; deleting the only record leaves the empty view', async () => {
+    await openRecords()
+    await vi.advanceTimersByTimeAsync(500)
+    last('/api/deposit/deposit_logs').answer(ok({ logs: [record(2), record(1)] }))
+    await flushPromises()
+    const [a, b] = qa('.deposit-record__entry')
+    const press = async (el: HTMLElement, ms: number) => {
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }))
+      await vi.advanceTimersByTimeAsync(ms)
+      el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+      await flushPromises()
+    }
+    await press(a, 300)
+    expect(qa('[data-test="record-delete"]')).toHaveLength(0)
+    await press(a, 700)
+    expect(a.querySelector('[data-test="record-delete"]')).not.toBeNull()
+    await press(b, 700)
+    expect(qa('[data-test="record-delete"]')).toHaveLength(1)
+    expect(b.querySelector('[data-test="record-delete"]')).not.toBeNull()
+    body().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    await flushPromises()
+    expect(qa('[data-test="record-delete"]')).toHaveLength(0)
+
+    await press(b, 700)
+    const del = q('[data-test="record-delete"]')
+    del.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    del.click()
+    await flushPromises()
+    expect(last('/api/deposit/remove_deposit_log').fields).toEqual({ id: 1 })
+    last('/api/deposit/remove_deposit_log').answer({ code: 40000, msg: '记录不存在', data: null })
+    await flushPromises()
+    expect(toasts).toEqual(['记录不存在'])
+    expect(qa('.deposit-record__entry')).toHaveLength(2)
+    await press(b, 700)
+    q('[data-test="record-delete"]').click()
+    await flushPromises()
+    last('/api/deposit/remove_deposit_log').answer(ok(null))
+    await flushPromises()
+    expect(qa('.deposit-record__entry').map((e) => e.dataset.key)).toEqual(['2'])
+  })
+})
