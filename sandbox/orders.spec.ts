@@ -153,13 +153,13 @@ describe('bounded input', () => {
     ['/api/order/delivery_success', { order_id: 'abc' }],
   ])('%s refuses %j with "参数错误"', async (path, fields) => {
     const token = await signIn()
-    expect(await post(path, fields, token)).toMatchObject({ code: 40000, msg: '参数错误' })
+    expect(await post(path, fields, token)).toMatchObject({ code: 40000, msg: expect.stringMatching(/^参数错误/), data: null })
   })
 
   it('refuses an address id that is not a number, and an edit without PUT', async () => {
     const token = await signIn()
-    expect(await call('GET', '/api/user_address/1x/edit', {}, token)).toMatchObject({ msg: '参数错误' })
-    expect(await post('/api/user_address/1', { username: '李明' }, token)).toMatchObject({ msg: '参数错误' })
+    expect(await call('GET', '/api/user_address/1x/edit', {}, token)).toMatchObject({ msg: '参数错误：id' })
+    expect(await post('/api/user_address/1', { username: '李明' }, token)).toMatchObject({ msg: '参数错误：_method' })
   })
 })
 
@@ -181,7 +181,7 @@ describe('the address book', () => {
     ['no address', { address: '' }, '请输入详细地址'],
     ['no identity card', { id_card: '' }, '请输入身份证号码'],
     ['a wrong check digit', { id_card: '440106198808082220' }, '身份证号码格式不正确'],
-    ['a default flag of 2', { is_default: 2 }, '参数错误'],
+    ['a default flag of 2', { is_default: 2 }, '参数错误：is_default'],
   ])('refuses %s', async (_what, change, msg) => {
     const token = await signIn()
     expect(await post('/api/user_address', { ...goodAddress, ...change }, token)).toMatchObject({ code: 40000, msg })

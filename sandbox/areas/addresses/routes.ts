@@ -2,10 +2,10 @@
 // answered "地址不存在", never with the record.
 import { MOBILE_PATTERN } from '../../../src/core/api/account'
 import { buyerOf, signInNeeded } from '../../app'
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { encryptIdCard } from './id-card'
-import { BAD_PARAMS, lengthOf, optionalId, Refusal, requiredId, textField } from './input'
+import { BadInput, badInput, form, type Form } from '../../input'
 import { addressRecord, fullAddressRecord, isRegionChain, ownAddress, type AddressRow } from './schema'
 
 /** The most addresses one buyer keeps. */
@@ -38,31 +38,45 @@ export interface AddressInput {
   is_default: 0 | 1
 }
 
+/** The characters of a text, counting each Chinese character once. */
+const lengthOf = (text: string) => [...text].length
+
+const refuse = (msg: string): never => {
+  throw new BadInput(msg)
+}
+
 /** The fields of an add or an edit, checked in the order the editor asks for them. */
-export function addressInput(f: Fields): AddressInput {
-  const username = textField(f, 'username', 100).trim()
-  if (!username) throw new Refusal('请输入收件人')
-  if (lengthOf(username) > 20) throw new Refusal('收件人姓名不能超过20个字')
-  const mobile = textField(f, 'mobile', 20).trim()
-  if (!mobile) throw new Refusal('请输入手机号码')
-  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号码格式不正确')
-  const province = optionalId(textField(f, 'province_id', 12))
-  const city = optionalId(textField(f, 'city_id', 12))
-  const district = optionalId(textField(f, 'district_id', 12))
-  if (province === undefined) throw new Refusal('请选择所在地区')
-  if (city === undefined || district === undefined || !isRegionChain(province, city, district)) throw new Refusal('所在地区不正确，请重新选择')
-  const postcode = textField(f, 'postcode', 20).trim()
-  if (!postcode) throw new Refusal('请输入邮政编码')
-  if (!/^\d{6}$/.test(postcode)) throw new Refusal('邮政编码应为6位数字')
-  const address = textField(f, 'address', 400).trim()
-  if (!address) throw new Refusal('请输入详细地址')
-  if (lengthOf(address) > 100) throw new Refusal('详细地址不能超过100个字')
-  const idCard = textField(f, 'id_card', 40).trim().toUpperCase()
+export function addressInput(f: Form): AddressInput {
+  const username = f.text('username', { trim: true, max: 100 })
+  if (!username) refuse('请输入收件人')
+  if (lengthOf(username) > 20) refuse('收件人姓名不能超过20个字')
+  const mobile = f.text('mobile', { trim: true, max: 20 })
+  if (!mobile) refuse('请输入手机号码')
+  if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
+  const province = f.id('province_id', { optional: true })
+  const city = f.id('city_id', { optional: true })
+  const district = f.id('district_id', { optional: true })
+  if (province === undefined) return refuse('请选择所在地区')
+  if (city === undefined || district === undefined || !isRegionChain(province, city, district)) return refuse('所在地区不正确，请重新选择')
+  const postcode = f.text('postcode', { trim: true, max: 20 })
+  if (!postcode) refuse('请输入邮政编码')
+  if (!/^\d{6}$/.test(postcode)) refuse('邮政编码应为6位数字')
+  // a detailed address may run over lines, as the editor's text area lets it
+  const address = f.text('address', { trim: true, max: 400, multiline: true })
+  if (!address) refuse('请输入详细地址')
+  if (lengthOf(address) > 100) refuse('详细地址不能超过100个字')
+  const idCard = f.text('id_card', { trim: true, max: 40 }).toUpperCase()
   const problem = idCardProblem(idCard)
-  if (problem) throw new Refusal(problem)
-  const isDefault = textField(f, 'is_default', 4)
-  if (!['', '0', '1'].includes(isDefault)) throw new Refusal(BAD_PARAMS)
+  if (problem) refuse(problem)
+  const isDefault = f.oneOf('is_default', ['0', '1'] as const, { optional: true })
   return { username, mobile, province_id: province, city_id: city, district_id: district, postcode, address, id_card: idCard, is_default: isDefault === '1' ? 1 : 0 }
+}
+
+/** The address id in the path: a whole number of at most ten digits. */
+function pathId(c: SandboxContext): number {
+  const text = c.req.param('id') ?? ''
+  if (!/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw badInput('id')
+  return Number(text)
 }
 
 /**
@@ -107,16 +121,10 @@ export function addressesOf(sb: Sandbox, userId: number): AddressRow[] {
   return sb.db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[]
 }
 
-/** Runs a handler for the signed-in buyer, turning refused input into the envelope. */
+/** Runs a handler for the signed-in buyer; refused input is answered by the app. */
 function asBuyer(c: SandboxContext, handle: (userId: number) => Response): Response {
   const userId = buyerOf(c)
-  if (userId === null) return signInNeeded(c)
-  try {
-    return handle(userId)
-  } catch (err) {
-    if (err instanceof Refusal) return c.json(fail(err.message))
-    throw err
-  }
+  return userId === null ? signInNeeded(c) : handle(userId)
 }
 
 export function addressRoutes(app: SandboxApp, sb: Sandbox): void {
@@ -131,14 +139,14 @@ export function addressRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.get('/api/user_address/:id/edit', (c) =>
     asBuyer(c, (userId) => {
-      const row = ownAddress(sb, userId, requiredId(c.req.param('id')))
+      const row = ownAddress(sb, userId, pathId(c))
       return row ? c.json(ok(fullAddressRecord(sb, row))) : c.json(fail(NO_ADDRESS))
     }),
   )
 
   app.post('/api/user_address', (c) =>
     asBuyer(c, (userId) => {
-      const input = addressInput(c.get('fields'))
+      const input = addressInput(form(c))
       const { n } = sb.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
       if (n >= MAX_ADDRESSES) return c.json(fail(`最多保存${MAX_ADDRESSES}个地址`))
       sb.db.transaction(() => insertAddress(sb, userId, input))()
@@ -149,10 +157,11 @@ export function addressRoutes(app: SandboxApp, sb: Sandbox): void {
   // An edit comes as a POST that names its method: `_method` "PUT".
   app.post('/api/user_address/:id', (c) =>
     asBuyer(c, (userId) => {
-      const f = c.get('fields')
-      if (textField(f, '_method', 10).toUpperCase() !== 'PUT') return c.json(fail(BAD_PARAMS))
-      const id = requiredId(c.req.param('id'))
-      if (f.id !== undefined && optionalId(textField(f, 'id', 12)) !== id) return c.json(fail(BAD_PARAMS))
+      const f = form(c)
+      if (f.text('_method', { max: 10 }).toUpperCase() !== 'PUT') throw badInput('_method')
+      const id = pathId(c)
+      const named = f.id('id', { optional: true })
+      if (named !== undefined && named !== id) throw badInput('id')
       const row = ownAddress(sb, userId, id)
       if (!row) return c.json(fail(NO_ADDRESS))
       const input = addressInput(f)
@@ -163,7 +172,7 @@ export function addressRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.delete('/api/user_address/:id', (c) =>
     asBuyer(c, (userId) => {
-      const row = ownAddress(sb, userId, requiredId(c.req.param('id')))
+      const row = ownAddress(sb, userId, pathId(c))
       if (!row) return c.json(fail(NO_ADDRESS))
       sb.db.transaction(() => {
         sb.db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)

@@ -4,15 +4,15 @@ import type { OrderListKey } from '../../../src/core/api/orders'
 import { ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
 import { buyerOf, signInNeeded } from '../../app'
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
 import { fail, ok } from '../../envelope'
-import { form } from '../../input'
+import { badInput, form, type Form } from '../../input'
 import { lotsBidOn } from '../../lot-outcomes'
 import { ownAddress } from '../addresses'
-import { BAD_PARAMS, optionalId, Refusal, requiredId, textField } from '../addresses/input'
 import { goodsRow, statusOf, type GoodsRow } from '../catalogue'
-import { isPayType, onPaid, preparePayment, type PaymentRow } from '../payment'
+import { onPaid, preparePayment, type PaymentRow } from '../payment'
+import { PAY_TYPES } from '../../../src/core/api/payment'
 import { closeOverdue } from './book'
 import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
 import { auctioningEntry, logisticsEntry, orderDetail, orderEntry, payTypeName } from './records'
@@ -28,33 +28,27 @@ export const TAB_STATUSES: Record<Exclude<OrderListKey, 'auctioning'>, number[]>
   delivery_success: [3, 4],
 }
 
-/** Runs a handler for the signed-in buyer, with overdue orders closed and refused input answered. */
-function asBuyer(c: SandboxContext, sb: Sandbox, handle: (userId: number, f: Fields) => Response): Response {
+/** Runs a handler for the signed-in buyer with overdue orders closed; refused input is answered by the app. */
+function asBuyer(c: SandboxContext, sb: Sandbox, handle: (userId: number, f: Form) => Response): Response {
   const userId = buyerOf(c)
   if (userId === null) return signInNeeded(c)
-  try {
-    closeOverdue(sb)
-    return handle(userId, c.get('fields'))
-  } catch (err) {
-    if (err instanceof Refusal) return c.json(fail(err.message))
-    throw err
-  }
+  closeOverdue(sb)
+  return handle(userId, form(c))
 }
 
 /** The buyer's order named by `order_id`, `goods_id` or both; undefined for anyone else's. */
-export function ownOrder(sb: Sandbox, userId: number, f: Fields): OrderRow | undefined {
-  const orderId = optionalId(textField(f, 'order_id', 12))
-  const goodsId = optionalId(textField(f, 'goods_id', 12))
-  if (orderId === undefined && goodsId === undefined) throw new Refusal(BAD_PARAMS)
+export function ownOrder(sb: Sandbox, userId: number, f: Form): OrderRow | undefined {
+  const orderId = f.id('order_id', { optional: true })
+  const goodsId = f.id('goods_id', { optional: true })
+  if (orderId === undefined && goodsId === undefined) throw badInput('order_id')
   return sb.db
     .prepare('SELECT * FROM orders WHERE user_id = ? AND (? IS NULL OR id = ?) AND (? IS NULL OR goods_id = ?)')
     .get(userId, orderId ?? null, orderId ?? null, goodsId ?? null, goodsId ?? null) as OrderRow | undefined
 }
 
-function listKey(f: Fields): OrderListKey {
-  const key = textField(f, 'status', 40)
-  if (!(ORDER_LIST_KEYS as readonly string[]).includes(key)) throw new Refusal(BAD_PARAMS)
-  return key as OrderListKey
+/** The buyer's order named by `order_id`; undefined for anyone else's. */
+function ownOrderById(sb: Sandbox, userId: number, f: Form): OrderRow | undefined {
+  return sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(f.id('order_id'), userId) as OrderRow | undefined
 }
 
 /** A page of the running lots the buyer bids on, by lot id downwards. */
@@ -110,8 +104,8 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.post('/api/order/order_list', (c) =>
     asBuyer(c, sb, (userId, f) => {
-      const key = listKey(f)
-      const lastId = optionalId(textField(f, 'last_id', 12))
+      const key = f.oneOf('status', ORDER_LIST_KEYS)
+      const lastId = f.id('last_id', { optional: true })
       const goods = key === 'auctioning' ? auctioningPage(sb, userId, lastId) : ordersPage(sb, userId, TAB_STATUSES[key], lastId)
       return c.json(ok({ goods }))
     }),
@@ -130,9 +124,9 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
   // address book leaves the order's address as it was chosen.
   app.post('/api/order/change_address', (c) =>
     asBuyer(c, sb, (userId, f) => {
-      const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(requiredId(textField(f, 'order_id', 12)), userId) as OrderRow | undefined
+      const order = ownOrderById(sb, userId, f)
       if (!order) return c.json(fail(NO_ORDER))
-      const addressId = optionalId(textField(f, 'address_id', 12))
+      const addressId = f.id('address_id', { optional: true })
       if (addressId === undefined) return c.json(fail('请选择收货地址'))
       const address = ownAddress(sb, userId, addressId)
       if (!address) return c.json(fail('地址不存在'))
@@ -150,10 +144,9 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
   // One call for both payments: the order's status says which one is due.
   app.post('/api/order/pay', (c) =>
     asBuyer(c, sb, (userId, f) => {
-      const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(requiredId(textField(f, 'order_id', 12)), userId) as OrderRow | undefined
+      const order = ownOrderById(sb, userId, f)
       if (!order) return c.json(fail(NO_ORDER))
-      const payType = textField(f, 'pay_type', 20)
-      if (!isPayType(payType)) return c.json(fail('请选择支付方式'))
+      const payType = f.oneOf('pay_type', PAY_TYPES, { msg: '请选择支付方式' })
       const lot = goodsRow(sb.db, order.goods_id)
       const name = lot ? lot.name.slice(0, 20) : order.number
       if (order.status === ORDER_UNPAID) {
@@ -171,7 +164,7 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.post('/api/order/delivery_success', (c) =>
     asBuyer(c, sb, (userId, f) => {
-      const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(requiredId(textField(f, 'order_id', 12)), userId) as OrderRow | undefined
+      const order = ownOrderById(sb, userId, f)
       if (!order) return c.json(fail(NO_ORDER))
       if (order.status !== ORDER_SHIPPED) return c.json(fail('该订单当前无法确认收货'))
       sb.db.transaction(() => confirmReceipt(sb, order))()
@@ -181,9 +174,8 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.post('/api/logistics_trace', (c) =>
     asBuyer(c, sb, (userId, f) => {
-      const finished = textField(f, 'order_status', 4)
-      if (finished !== '0' && finished !== '1') throw new Refusal(BAD_PARAMS)
-      const lastId = optionalId(textField(f, 'last_id', 12))
+      const finished = f.oneOf('order_status', ['0', '1'] as const)
+      const lastId = f.id('last_id', { optional: true })
       const rows = sb.db
         .prepare(
           `SELECT s.* FROM shipments s JOIN orders o ON o.id = s.order_id
