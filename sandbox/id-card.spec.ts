@@ -20,6 +20,11 @@ describe('the id-card key', () => {
     expect(parseIdCardKey(first)).toHaveLength(32)
   })
 
+  it('is never kept inside the folder the sandbox serves', () => {
+    const served = mkdtempSync(join(tmpdir(), 'kavora-served-'))
+    expect(() => idCardKeyFor(join(served, 'shop.db'), '', served)).toThrow(/served folder/)
+  })
+
   it('is fresh for each throw-away database', () => {
     expect(idCardKeyFor(':memory:', '')).not.toBe(idCardKeyFor(':memory:', ''))
   })

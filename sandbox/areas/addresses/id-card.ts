@@ -2,6 +2,7 @@
 // key, bound to the buyer they belong to, so a stored value neither reads in the clear nor
 // decrypts when copied into another buyer's row.
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { Sandbox } from '../../context'
 
@@ -27,10 +28,14 @@ export function newIdCardKey(): string {
  * and kept beside the database, readable by its owner only, so that the addresses stored
  * survive a restart. A throw-away database gets a fresh key each run.
  */
-export function idCardKeyFor(dbPath: string, setting = process.env.SANDBOX_ID_CARD_KEY ?? ''): string {
+export function idCardKeyFor(dbPath: string, setting = process.env.SANDBOX_ID_CARD_KEY ?? '', servedDir = ''): string {
   if (setting) return setting
   if (!dbPath || dbPath === ':memory:') return newIdCardKey()
   const file = idCardKeyFile(dbPath)
+  // the key never lies where the sandbox serves files from
+  if (servedDir && resolve(file).startsWith(resolve(servedDir) + sep)) {
+    throw new Error(`the id-card key would be kept inside the served folder ${servedDir}: set SANDBOX_ID_CARD_KEY or move SANDBOX_DB`)
+  }
   if (existsSync(file)) {
     if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
     return readFileSync(file, 'utf8').trim()
