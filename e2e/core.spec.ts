@@ -69,10 +69,11 @@ test.describe('hardware back on the root', () => {
     await page.clock.install()
     await openApp(page)
     await page.evaluate(() => window.__device!.backButton())
+    await expect.poll(() => page.evaluate(() => window.__device!.toasts.length)).toBe(1)
     expect(await page.evaluate(() => window.__device!.exited)).toBe(false)
     await page.clock.fastForward(1500)
     await page.evaluate(() => window.__device!.backButton())
-    expect(await page.evaluate(() => window.__device!.exited)).toBe(true)
+    await expect.poll(() => page.evaluate(() => window.__device!.exited)).toBe(true)
     expect(await page.evaluate(() => window.__device!.toasts.map((t) => t.message))).toEqual(['再次点击退出程序'])
   })
 

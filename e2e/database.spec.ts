@@ -49,21 +49,23 @@ test('the signed-in user survives reloads: restored with its token and refreshed
   expect(await onDevice(page, SELECT_USER)).toEqual([])
   expect(refreshes).toEqual([])
 
-  // a sign-in stored on an earlier run
+  // a sign-in stored on an earlier run, with a session the server still knows
+  const login = await page.request.post('/api/login', { form: { mobile: '13800138000', password: 'kavora123' } })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
   await onDevice(page, [
     { sql: 'DROP TABLE IF EXISTS User' },
     { sql: 'CREATE TABLE IF NOT EXISTS User (ID, nickname, email, mobile, avatar, birthday, gender, token)' },
-    { sql: 'INSERT INTO User VALUES (?, ?, ?, ?, ?, ?, ?, ?)', params: [7, '拍友小王', 'wang@example.cn', '13800138000', 'avatar/7_old.jpg', '1990-05-01', 1, 'tok-e2e-7'] },
+    { sql: 'INSERT INTO User VALUES (?, ?, ?, ?, ?, ?, ?, ?)', params: [7, '拍友小王', 'wang@example.cn', '13800138000', 'avatar/7_old.jpg', '1990-05-01', 1, token] },
   ])
 
   await page.reload()
-  await expect.poll(() => refreshes).toEqual(['Bearer tok-e2e-7'])
+  await expect.poll(() => refreshes).toEqual([`Bearer ${token}`])
   // the refresh went through the client's own store: the reply's user is the stored row now
-  const refreshed = { ID: 7, nickname: '拍友老王', email: 'wang@example.cn', mobile: '13900139000', avatar: 'avatar/7_thumb.jpg', birthday: '1990-05-01', gender: 1, token: 'tok-e2e-7' }
+  const refreshed = { ID: 7, nickname: '拍友老王', email: 'wang@example.cn', mobile: '13900139000', avatar: 'avatar/7_thumb.jpg', birthday: '1990-05-01', gender: 1, token }
   await expect.poll(() => onDevice(page, SELECT_USER)).toEqual([refreshed])
 
   await page.reload()
   await expect.poll(() => refreshes).toHaveLength(2)
-  expect(refreshes[1]).toBe('Bearer tok-e2e-7')
+  expect(refreshes[1]).toBe(`Bearer ${token}`)
   expect(await onDevice(page, SELECT_USER)).toEqual([refreshed])
 })

@@ -61,6 +61,25 @@ test('a tapped notification with an app link of a lot opens the lot, and back re
   await expect(lot).toHaveCount(0)
 })
 
+test('a notification of another lot, tapped while a lot is open, opens that lot; back returns to the first', async ({ page }) => {
+  await startWithPush(page, 0)
+  await page.waitForSelector('.screen[data-route="Home"]')
+  await openNotification(page, 'vivideva://auction/1')
+  const lot = page.locator('.screen[data-route="GoodsDetail"]')
+  const heading = lot.locator('[data-test="lot-name"]')
+  await expect(heading).not.toBeEmpty()
+  const first = await heading.textContent()
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/goods_detail') && r.postData()?.startsWith('id=2') === true)
+  await openNotification(page, 'vivideva://auction/2')
+  await asked
+  await expect(page).toHaveURL(/#\/good_detail\?id=2&history=1$/)
+  await expect(lot).toHaveCount(1)
+  await expect(lot.locator('[data-test="lot-name"]')).not.toHaveText(first ?? '')
+  await lot.getByRole('button', { name: '返回' }).first().click()
+  await expect(page).toHaveURL(/#\/good_detail\?id=1&history=1$/)
+  await expect(lot.locator('[data-test="lot-name"]')).toHaveText(first ?? '')
+})
+
 test('a tapped notification with a web address opens the web page screen with the whole address', async ({ page }) => {
   const address = 'https://activity.kavora.test/spring?from=push&code=a%26b#prize'
   await page.route('https://activity.kavora.test/**', (route) =>

@@ -31,6 +31,16 @@ export interface ScreenRow {
 
 const tiles = '.waterfall .tile'
 
+// The my page's lists: the my tab, then one of its tabs (a tap also refreshes the user record).
+const openMyTab = (tab: 'collect' | 'footprint') => async (page: Page) => {
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await page.locator(`[data-tab="my"] [data-test="my-tab-${tab}"]`).click()
+}
+const mySettings = async (page: Page) => {
+  await page.locator('[data-tab="my"] [data-test="my-setting"]').click()
+  await expect(page).toHaveURL(/#\/setting$/)
+}
+
 export const screens: ScreenRow[] = [
   { name: 'home: recommend', path: '/', calls: ['/api/index_category_list', '/api/index_theme_list', '/api/index_goods_list'], entries: tiles },
   { name: 'overseas tab', path: '/', calls: ['/api/overseas'], act: (page) => page.locator('.van-tabbar-item').nth(1).click() },
@@ -88,6 +98,19 @@ export const screens: ScreenRow[] = [
     },
     entries: '.deposit-record__entry',
   },
+  { name: 'my page: favourites', path: '/', calls: ['/api/get_user_info', '/api/user/collect_goods'], signedIn: true, act: openMyTab('collect'), probe: mySettings, entries: tiles },
+  { name: 'my page: footprints', path: '/', calls: ['/api/get_user_info', '/api/user/my_tracks'], signedIn: true, act: openMyTab('footprint'), probe: mySettings, entries: tiles },
+  { name: 'personal', path: '/personal', calls: ['/api/get_default_address'], signedIn: true },
+  { name: 'nickname', path: '/personal/nickname', calls: [], signedIn: true },
+  { name: 'gender', path: '/personal/gender', calls: [], signedIn: true },
+  { name: 'birthday', path: '/personal/birthday', calls: [], signedIn: true },
+  { name: 'message centre', path: '/message_center', calls: [], signedIn: true },
+  { name: 'notices', path: '/message_center/notice', calls: ['/api/system_notice'], signedIn: true, entries: '[data-test="notice"]' },
+  { name: 'system messages', path: '/message_center/system_message', calls: ['/api/system_message'], signedIn: true, entries: '.chat-box [data-key]' },
+  { name: 'help types', path: '/setting/help_type', calls: ['/api/help/types'], entries: '[data-test="help-type"]' },
+  { name: 'help list', path: '/setting/help_type/help?type=1', calls: ['/api/get_help_list'], entries: '[data-test="help-heading"]' },
+  { name: 'help article', path: '/setting/help_type/help/help_detail?id=1', calls: ['/api/get_help_detail'] },
+  { name: 'feedback', path: '/setting/help_type/feedback', calls: ['/api/feedback/list'], signedIn: true, entries: '.chat-box [data-key]' },
   // the demo buyer's orders are made in a fixed order: order 1 is an unpaid relayed lot
   // without an address, order 7 a shipped one
   {

@@ -2,6 +2,9 @@ import type { Platform } from './types'
 import { browserDatabase } from './database/browser'
 import { browserSocial } from './social/browser'
 import { browserPush } from './push/browser'
+import { browserCamera } from './camera/browser'
+import { browserCrop } from './crop/browser'
+import { browserKeyboard } from './keyboard/browser'
 import { browserWallet } from './wallet/browser'
 
 // An ordinary browser: no device services; "ready" as soon as the page is.
@@ -42,6 +45,9 @@ export function createBrowserPlatform(): Platform {
     database: browserDatabase,
     social: browserSocial,
     push: browserPush,
+    camera: browserCamera,
+    crop: browserCrop,
+    keyboard: browserKeyboard,
     wallet: browserWallet,
   }
 }

@@ -2,6 +2,9 @@ import type { Platform } from './types'
 import { phoneDatabase } from './database/phone'
 import { phoneSocial } from './social/phone'
 import { phonePush } from './push/phone'
+import { phoneCamera } from './camera/phone'
+import { phoneCrop } from './crop/phone'
+import { phoneKeyboard } from './keyboard/phone'
 import { phoneWallet } from './wallet/phone'
 import { cordovaNavigator, cordovaWindow } from './cordova-globals'
 
@@ -65,6 +68,9 @@ export function createPhonePlatform(): Platform {
     database: phoneDatabase,
     social: phoneSocial,
     push: phonePush,
+    camera: phoneCamera,
+    crop: phoneCrop,
+    keyboard: phoneKeyboard,
     wallet: phoneWallet,
   }
 }

@@ -4,10 +4,16 @@
 
 import type { SocialService } from './social/types'
 import type { PushService } from './push/types'
+import type { CameraService } from './camera/types'
+import type { CropService } from './crop/types'
+import type { KeyboardService } from './keyboard/types'
 import type { WalletService } from './wallet/types'
 
 export type * from './social/types'
 export type * from './push/types'
+export type * from './camera/types'
+export type * from './crop/types'
+export type * from './keyboard/types'
 export type * from './wallet/types'
 
 export interface DeviceDescription {
@@ -61,6 +67,9 @@ export interface Platform {
   readonly database: DatabaseService
   readonly social: SocialService
   readonly push: PushService
+  readonly camera: CameraService
+  readonly crop: CropService
+  readonly keyboard: KeyboardService
   readonly wallet: WalletService
 }
 

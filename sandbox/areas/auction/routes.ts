@@ -1,6 +1,6 @@
 // Endpoints of the lot screen, and the sandbox's controls of its auctions. Lots that ended are
 // settled before any call that comes after this area's place in the route list is answered.
-import type { NoticeRecord } from '../../../src/core/api/auction'
+import type { GoodsNoticeRecord } from '../../../src/core/api/auction'
 import { COLLECT_ADD, COLLECT_REMOVE, NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES, OFFER_BID, OFFER_BUY } from '../../../src/core/api/auction'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
@@ -53,12 +53,12 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/goods/goods_message', (c) =>
     answer(c, () => {
       const type = choiceField(c.get('fields'), 'type', [NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES])
-      const row = sb.db.prepare('SELECT content FROM goods_notices WHERE type = ?').get(type) as NoticeRecord | undefined
-      return ok({ content: row?.content ?? '' } satisfies NoticeRecord)
+      const row = sb.db.prepare('SELECT content FROM goods_notices WHERE type = ?').get(type) as GoodsNoticeRecord | undefined
+      return ok({ content: row?.content ?? '' } satisfies GoodsNoticeRecord)
     }),
   )
 
-  app.get('/api/auction_agreement', (c) => c.json(ok({ content: AUCTION_AGREEMENT } satisfies NoticeRecord)))
+  app.get('/api/auction_agreement', (c) => c.json(ok({ content: AUCTION_AGREEMENT } satisfies GoodsNoticeRecord)))
 
   app.post('/api/goods/collect', (c) =>
     answer(c, () => {

@@ -104,15 +104,4 @@ export function seedAuction(sb: Sandbox): void {
       previous = who
     }
   }
-
-  // The demo buyer's favourites and the lots he looked at lately.
-  if (demo?.userId != null) {
-    const shown = lots.filter((l) => !l.taken_down)
-    const collect = db.prepare('INSERT INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-    shown.filter((_, i) => i % 23 === 4).slice(0, 12).forEach((l, i) => collect.run(demo.userId, l.id, now - (i + 1) * 7 * HOUR))
-    const visit = db.prepare('INSERT INTO footprints (user_id, goods_id, visited_at) VALUES (?, ?, ?)')
-    const seen = new Set<number>([...leads, ...outbid, ...won])
-    for (const l of shown) if (seen.size < 16 && l.id % 17 === 3) seen.add(l.id)
-    ;[...seen].forEach((id, i) => visit.run(demo.userId, id, now - (i + 1) * 3 * HOUR))
-  }
 }

@@ -88,7 +88,7 @@ export const NOTICE_REMINDERS = 1
 export const NOTICE_RULES = 2
 export type NoticeType = typeof NOTICE_LOGISTICS | typeof NOTICE_REMINDERS | typeof NOTICE_RULES
 
-export interface NoticeRecord {
+export interface GoodsNoticeRecord {
   /** HTML. */
   content: string
 }
@@ -99,7 +99,7 @@ export const COLLECT_ADD = 1
 
 export interface AuctionPost {
   '/api/goods_detail': { req: { id: Num }; res: GoodsDetail }
-  '/api/goods/goods_message': { req: { type: NoticeType }; res: NoticeRecord }
+  '/api/goods/goods_message': { req: { type: NoticeType }; res: GoodsNoticeRecord }
   '/api/goods/collect': { req: { type: typeof COLLECT_REMOVE | typeof COLLECT_ADD; goods_id: Num }; res: null }
   '/api/goods/store_goods_tracks': { req: { goods_id: Num }; res: null }
   '/api/goods/sync_bid': { req: { goods_id: Num; type: OfferType; bid_price: string }; res: GoodsDetail }
@@ -108,5 +108,5 @@ export interface AuctionPost {
 }
 
 export interface AuctionGet {
-  '/api/auction_agreement': { res: NoticeRecord }
+  '/api/auction_agreement': { res: GoodsNoticeRecord }
 }

@@ -6,6 +6,7 @@ import type { DepositGet, DepositPost } from './deposit'
 import type { OrdersGet, OrdersPost } from './orders'
 import type { MessagesGet, MessagesPost } from './messages'
 import type { PushPost } from './push'
+import type { ProfilePost } from './profile'
 import type { PaymentPost } from './payment'
 import type { AddressPost } from './address'
 
@@ -18,12 +19,14 @@ export type * from './deposit'
 export type * from './orders'
 export type * from './messages'
 export type * from './push'
+export type * from './profile'
+
 export * from './payment'
 export type * from './address'
 
 /** Every POST endpoint: its request fields and the `data` of its reply. */
 export interface PostEndpoints
-  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost, PushPost, PaymentPost, AddressPost {}
+  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost, PushPost, PaymentPost, ProfilePost, AddressPost {}
 
 /** Every GET endpoint (no fields; any query is part of the path). */
 export interface GetEndpoints extends AccountGet, CatalogueGet, AuctionGet, DepositGet, OrdersGet, MessagesGet {}

@@ -3,6 +3,9 @@ import { installDevice } from './device'
 import { installSocial } from './social'
 import { installDatabase } from './database'
 import { installPush } from './push'
+import { installCamera } from './camera'
+import { installCrop } from './crop'
+import { installKeyboard } from './keyboard'
 import { installWallet } from './wallet'
 
 export type { DeviceSurface } from './surface'
@@ -27,5 +30,8 @@ export function installSimulator(): DeviceSurface | null {
   installPush(surface)
   installWallet(surface)
   installDatabase()
+  installCamera(surface)
+  installCrop(surface)
+  installKeyboard(surface)
   return surface
 }

@@ -3,6 +3,9 @@
 
 import type { SocialSurface } from './social'
 import type { PushSurface } from './push'
+import type { CameraSurface } from './camera'
+import type { CropSurface } from './crop'
+import type { KeyboardSurface } from './keyboard'
 import type { WalletSurface } from './wallet'
 
 export interface ShownToast {
@@ -27,6 +30,12 @@ export interface DeviceSurface {
   social?: SocialSurface
   /** The push service: empty id answers before registration, and notifications to open. */
   push?: PushSurface
+  /** The camera and album: the next picture, or a cancel. */
+  camera?: CameraSurface
+  /** The crop tool: how the next crop step ends, and the shown one's controls. */
+  crop?: CropSurface
+  /** The on-screen keyboard's shown and hidden events. */
+  keyboard?: KeyboardSurface
   /** WeChat Pay and Alipay: the outcome of the next payment, and every payment asked for. */
   wallet?: WalletSurface
   [plugin: string]: unknown

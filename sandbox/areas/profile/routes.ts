@@ -1,0 +1,68 @@
+import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import { buyerOf, signInNeeded } from '../../app'
+import { fail, ok } from '../../envelope'
+import { uploads } from '../../input'
+import { userRecord } from '../account/index'
+import { checkPicture, forgetUploads, isUpload, storePicture } from '../uploads/index'
+import { profileChange } from './edits'
+import { ownPage, type OwnList } from './lists'
+
+/** An avatar's thumbnail: a square this many px wide. */
+export const AVATAR_THUMB = 200
+
+/** The signed-in buyer of a request who still exists, or null. */
+function buyer(c: SandboxContext, sb: Sandbox): number | null {
+  const id = buyerOf(c)
+  if (id === null) return null
+  return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
+}
+
+/** `last_id`: absent or empty for a first page, else a positive whole number. */
+export function cursorOf(fields: Fields): number | undefined | 'bad' {
+  const v = fields.last_id
+  if (v === undefined || v === '') return undefined
+  if (typeof v !== 'string' || !/^\d{1,12}$/.test(v)) return 'bad'
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n > 0 ? n : 'bad'
+}
+
+function listRoute(app: SandboxApp, sb: Sandbox, path: string, list: OwnList): void {
+  app.post(path, (c) => {
+    const me = buyer(c, sb)
+    if (me === null) return signInNeeded(c)
+    const lastId = cursorOf(c.get('fields'))
+    if (lastId === 'bad') return c.json(fail('参数错误'))
+    const goods = ownPage(sb, list, me, lastId)
+    if (goods === null) return c.json(fail('记录不存在'))
+    return c.json(ok({ goods }))
+  })
+}
+
+export function profileRoutes(app: SandboxApp, sb: Sandbox): void {
+  listRoute(app, sb, '/api/user/collect_goods', 'collects')
+  listRoute(app, sb, '/api/user/my_tracks', 'footprints')
+
+  // A text field as a form, or the avatar as a multipart form; either answers the whole record.
+  uploads(app).post('/api/edit_user_info', async (c) => {
+    const me = buyer(c, sb)
+    if (me === null) return signInNeeded(c)
+    const fields = c.get('fields')
+    const multipart = (c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')
+    const textEdit = ['nickname', 'gender', 'birthday'].some((key) => fields[key] !== undefined)
+    if (fields.avatar !== undefined || (multipart && !textEdit)) {
+      if (!isUpload(fields.avatar)) return c.json(fail('请选择头像图片'))
+      const picture = await checkPicture(fields.avatar)
+      if (!picture.ok) return c.json(fail(picture.msg))
+      const stored = await storePicture(sb, me, 'avatar', picture, { fit: 'cover', size: AVATAR_THUMB })
+      sb.db.prepare('UPDATE users SET avatar = ?, thumb_avatar = ? WHERE id = ?').run(stored.path, stored.thumbPath, me)
+      forgetUploads(sb, me, 'avatar', [stored.path, stored.thumbPath])
+      return c.json(ok(userRecord(sb, me), '头像已更新'))
+    }
+    const change = profileChange(fields, sb.clock.now())
+    if (typeof change === 'string') return c.json(fail(change))
+    const sets = Object.keys(change).map((key) => `${key} = @${key}`)
+    // the column names come from the change's own keys, never from input
+    sb.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = @id`).run({ ...change, id: me })
+    return c.json(ok(userRecord(sb, me), '保存成功'))
+  })
+}

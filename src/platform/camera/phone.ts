@@ -1,0 +1,29 @@
+import type { CameraService } from './types'
+
+// cordova-plugin-camera, as far as the client calls it.
+export interface CordovaCamera {
+  getPicture(ok: (address: string) => void, fail: (reason: unknown) => void, options?: { sourceType?: number }): void
+}
+
+export interface CameraGlobals {
+  Camera?: { PictureSourceType: { PHOTOLIBRARY: number; CAMERA: number; SAVEDPHOTOALBUM?: number } }
+}
+
+/** The plugin's source numbers, where its constants are missing. */
+const SOURCE = { library: 0, camera: 1 } as const
+
+export const phoneCamera: CameraService = {
+  getPicture(source) {
+    return new Promise((resolve, reject) => {
+      const camera = (navigator as Navigator & { camera?: CordovaCamera }).camera
+      if (!camera) return reject(new Error('the camera plugin is not in this build'))
+      const types = (window as Window & CameraGlobals).Camera?.PictureSourceType
+      const sourceType = source === 'camera' ? (types?.CAMERA ?? SOURCE.camera) : (types?.PHOTOLIBRARY ?? SOURCE.library)
+      try {
+        camera.getPicture(resolve, reject, { sourceType })
+      } catch (e) {
+        reject(e)
+      }
+    })
+  },
+}

@@ -1,0 +1,51 @@
+// A stand-in of the crop plugin (`plugins.crop(ok, fail, path, options)`). It shows the
+// crop step the browser build uses; tests end it through `window.__device.crop`, or let the
+// next one end by itself.
+import type { CordovaCrop, CropGlobals } from '../crop/phone'
+import type { CropStep } from '../crop/crop-step'
+import type { DeviceSurface } from './surface'
+
+export interface CropSurface {
+  /** How the next crop step ends by itself: `accept` crops the frame as given, `cancel` as the buyer's cancel; null waits for the buyer. */
+  next: 'accept' | 'cancel' | null
+  /** True while a crop step is on screen. */
+  shown: boolean
+  /** Crops the frame of the shown step as it stands. */
+  accept(): void
+  /** Cancels the shown step. */
+  cancel(): void
+  /** The address of every picture handed to the tool, oldest first. */
+  asked: string[]
+}
+
+export function installCrop(surface: DeviceSurface): void {
+  let step: CropStep | null = null
+  const crop: CropSurface = {
+    next: null,
+    shown: false,
+    accept: () => step?.accept(),
+    cancel: () => step?.cancel(),
+    asked: [],
+  }
+  surface.crop = crop
+  const plugin: CordovaCrop = (ok, fail, address) => {
+    crop.asked.push(address)
+    const outcome = crop.next
+    crop.next = null
+    void import('../crop/crop-step').then(({ openCropStep }) => {
+      const shown = openCropStep(address)
+      step = shown
+      crop.shown = true
+      shown.result.then(ok, (reason: unknown) => fail({ code: 'userCancelled', message: String(reason) })).finally(() => {
+        if (step === shown) {
+          step = null
+          crop.shown = false
+        }
+      })
+      if (outcome === 'accept') shown.accept()
+      else if (outcome === 'cancel') shown.cancel()
+    }, fail)
+  }
+  const w = window as Window & CropGlobals
+  w.plugins = { ...(w.plugins ?? {}), crop: plugin }
+}
