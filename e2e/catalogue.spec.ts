@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
-import { openApp, resetSandbox } from './helpers'
+import { openApp, resetSandbox, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/cat'
 
@@ -152,8 +152,8 @@ test('search history is kept newest first across a reload, and the trash empties
     await box.fill(word)
     await box.press('Enter')
     await expect(page).toHaveURL(/#\/search\/result\?search=/)
-    await expect(page.locator('.kv-page__title')).toHaveText('搜索结果')
-    await page.locator('.screen').last().locator('.kv-back').click()
+    await expect(topScreen(page).locator('.kv-page__title')).toHaveText('搜索结果')
+    await topScreen(page).locator('.kv-back').click()
     await expect(page).toHaveURL(/#\/search$/)
   }
   await expect(page.locator('.search__histories .search__chip')).toHaveText(['相机', '手表'])

@@ -34,6 +34,8 @@ test.describe('message centre', () => {
     await expect(page).toHaveURL(/#\/\?deposit_record=1$/)
     await expect(myTab(page)).toBeVisible()
     await expect(myTab(page).locator('[data-test="my-tab-deposit"]')).toHaveAttribute('aria-selected', 'true')
+    await expect(myTab(page).locator('[data-test="deposit-tab-record"]')).toHaveAttribute('aria-selected', 'true')
+    await expect(myTab(page).locator('.deposit-record__entry').first()).toBeVisible()
   })
 
   test('notices page on to their end and open the lot and the feedback conversation', async ({ page }) => {

@@ -111,4 +111,33 @@ export const screens: ScreenRow[] = [
   { name: 'help list', path: '/setting/help_type/help?type=1', calls: ['/api/get_help_list'], entries: '[data-test="help-heading"]' },
   { name: 'help article', path: '/setting/help_type/help/help_detail?id=1', calls: ['/api/get_help_detail'] },
   { name: 'feedback', path: '/setting/help_type/feedback', calls: ['/api/feedback/list'], signedIn: true, entries: '.chat-box [data-key]' },
+  // the demo buyer's orders are made in a fixed order: order 1 is an unpaid relayed lot
+  // without an address, order 7 a shipped one
+  {
+    name: 'order list',
+    path: '/',
+    calls: ['/api/order/order_list'],
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('.van-tabbar-item').nth(2).click()
+      await page.locator('[data-tab="my"] [data-test="my-tab-orders"]').click()
+      await page.locator('[data-tab="my"]').getByRole('tab', { name: '待付款' }).click()
+    },
+    again: async (page) => {
+      await page.locator('[data-tab="my"]').getByRole('tab', { name: '已完成' }).click()
+      await page.locator('[data-tab="my"]').getByRole('tab', { name: '待付款' }).click()
+    },
+    probe: (page) => page.locator('[data-tab="my"]').getByRole('tab', { name: '待收货' }).click(),
+    entries: '[data-test="orders-list"] [data-key]',
+  },
+  { name: 'order detail', path: '/order_detail?order_id=1', calls: ['/api/order/detail'], signedIn: true },
+  { name: 'order address', path: '/order_detail/address?order_id=1&history=1', calls: ['/api/user_address/list'], signedIn: true, entries: '[data-test="order-address-list"] [data-key]' },
+  { name: 'order pay success', path: '/order_detail/pay_success?price=160.53&history=1', calls: [], signedIn: true },
+  { name: 'logistics', path: '/message_center/logistics', calls: ['/api/logistics_trace'], signedIn: true, entries: '[data-test="logistics-list-0"] [data-key]' },
+  { name: 'logistics trace (logistics)', path: '/message_center/logistics/logistics_detail?order_id=7', calls: ['/api/order/logistics'], signedIn: true },
+  { name: 'logistics trace (order list)', path: '/logistics_detail?order_id=7', calls: ['/api/order/logistics'], signedIn: true },
+  { name: 'logistics trace (order detail)', path: '/order_detail/logistics_detail?order_id=7&history=1', calls: ['/api/order/logistics'], signedIn: true },
+  { name: 'address list', path: '/personal/address_list', calls: ['/api/user_address/list'], signedIn: true, entries: '[data-test="address-list"] [data-key]' },
+  { name: 'address add', path: '/personal/address_list/add', calls: [], signedIn: true },
+  { name: 'address edit', path: '/personal/address_list/edit?address_id=1', calls: ['/api/user_address/1/edit'], signedIn: true },
 ]

@@ -132,4 +132,13 @@ describe('sandbox database file', () => {
     expect(second.sb.db.prepare('SELECT id FROM later').all()).toEqual([{ id: 1 }])
     second.sb.db.close()
   })
+
+  it('seeds an area without tables of its own once, not on every start', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kv-sb-')), 'shop.db')
+    let seeded = 0
+    const tableless: Area = { name: 'tableless', migrations: [], seed: () => void seeded++, routes: () => {} }
+    createSandbox({ dbPath: file, areas: [echo, tableless], log: () => {} }).sb.db.close()
+    createSandbox({ dbPath: file, areas: [echo, tableless], log: () => {} }).sb.db.close()
+    expect(seeded).toBe(1)
+  })
 })

@@ -40,6 +40,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
   return {
     demoMobile: env.SANDBOX_DEMO_MOBILE ?? '13800138000',
     demoPassword: env.SANDBOX_DEMO_PASSWORD ?? 'kavora123',
+    idCardKey: env.SANDBOX_ID_CARD_KEY ?? '',
     control: env.SANDBOX_CONTROL === '1',
     controlHosts: (env.SANDBOX_CONTROL_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     sessionDays: positiveNumber(env.SANDBOX_SESSION_DAYS, 30),
@@ -55,9 +56,13 @@ function migrate(db: Database.Database, areas: Area[]): Set<string> {
   const mark = db.prepare('INSERT INTO migrations (area, step) VALUES (?, ?)')
   const fresh = new Set<string>()
   const all: Array<[string, string[]]> = [['core', authMigrations], ...areas.map((a): [string, string[]] => [a.name, a.migrations])]
+  // An area without tables of its own has no step 0 to tell that it joined: the step -1
+  // marks every area that has, so that none is seeded twice into the same database.
+  const JOINED = -1
   db.transaction(() => {
     for (const [area, steps] of all) {
-      if (!done.get(area, 0)) fresh.add(area)
+      if (!done.get(area, 0) && !done.get(area, JOINED)) fresh.add(area)
+      if (!done.get(area, JOINED)) mark.run(area, JOINED)
       steps.forEach((sql, step) => {
         if (done.get(area, step)) return
         db.exec(sql)

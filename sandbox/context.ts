@@ -29,6 +29,8 @@ export interface Sandbox {
 export interface SandboxSettings {
   demoMobile: string
   demoPassword: string
+  /** Key of the identity card numbers kept with addresses (64 hex digits or base64); empty: a fresh one. */
+  idCardKey: string
   /** Whether the control surface under /sandbox/ is served (control.ts). */
   control: boolean
   /** Host names besides the loopback ones that the control surface answers on. */

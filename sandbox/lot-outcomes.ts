@@ -39,3 +39,20 @@ export function lotWon(sb: Sandbox, win: LotWin): void {
 export function orderStatusOf(sb: Sandbox, userId: number, goodsId: number): number | null {
   return (books.get(sb) ?? none).orderStatus(sb, userId, goodsId)
 }
+
+/** Where the auction tells the orders which lots a buyer has bid on (the order list's "竞拍中"). */
+export interface BidLedger {
+  /** Ids of the lots the buyer has placed a bid on, in any order, running or not. */
+  lotsBidOn(sb: Sandbox, userId: number): number[]
+}
+
+const ledgers = new WeakMap<Sandbox, BidLedger>()
+
+/** The auction registers its ledger once per sandbox, when its routes are set up. */
+export function registerBidLedger(sb: Sandbox, ledger: BidLedger): void {
+  ledgers.set(sb, ledger)
+}
+
+export function lotsBidOn(sb: Sandbox, userId: number): number[] {
+  return ledgers.get(sb)?.lotsBidOn(sb, userId) ?? []
+}

@@ -1,5 +1,6 @@
 import { serve } from '@hono/node-server'
 import { createSandbox, settingsFromEnv } from './app'
+import { idCardKeyFor } from './areas/addresses/id-card'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -12,6 +13,8 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 }
 
 const settings = settingsFromEnv()
+// unset, a shop kept in a file keeps its generated key beside the file (see the README)
+settings.idCardKey = idCardKeyFor(dbPath, settings.idCardKey, clientDir)
 // The surface answers on the address the sandbox was told to listen on, when that is one name.
 if (host !== '0.0.0.0' && host !== '::' && !settings.controlHosts.includes(host)) settings.controlHosts.push(host)
 

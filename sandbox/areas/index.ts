@@ -9,6 +9,8 @@ import { depositArea } from './deposit/index'
 import { uploadsArea } from './uploads/index'
 import { profileArea } from './profile/index'
 import { messagesArea } from './messages/index'
+import { addressArea } from './addresses'
+import { orderArea } from './orders'
 
 /** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, auctionArea, depositArea, uploadsArea, profileArea, messagesArea]
+export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, auctionArea, depositArea, uploadsArea, profileArea, messagesArea, addressArea, orderArea]

@@ -1,4 +1,5 @@
 import type { Area } from '../../context'
+import { registerBidLedger } from '../../lot-outcomes'
 import { auctionRoutes } from './routes'
 import { auctionMigrations } from './schema'
 import { seedAuction } from './seed'
@@ -11,5 +12,11 @@ export const auctionArea: Area = {
   name: 'auction',
   migrations: auctionMigrations,
   seed: seedAuction,
-  routes: auctionRoutes,
+  routes(app, sb) {
+    // the order list's "竞拍中" holds the running lots a buyer has bid on
+    registerBidLedger(sb, {
+      lotsBidOn: (s, userId) => (s.db.prepare('SELECT DISTINCT goods_id FROM bids WHERE user_id = ?').all(userId) as Array<{ goods_id: number }>).map((r) => r.goods_id),
+    })
+    auctionRoutes(app, sb)
+  },
 }

@@ -8,6 +8,7 @@ import type { MessagesGet, MessagesPost } from './messages'
 import type { PushPost } from './push'
 import type { ProfilePost } from './profile'
 import type { PaymentPost } from './payment'
+import type { AddressPost } from './address'
 
 export * from './envelope'
 export type * from './region'
@@ -21,10 +22,11 @@ export type * from './push'
 export type * from './profile'
 
 export * from './payment'
+export type * from './address'
 
 /** Every POST endpoint: its request fields and the `data` of its reply. */
 export interface PostEndpoints
-  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost, PushPost, PaymentPost, ProfilePost {}
+  extends RegionPost, AccountPost, CataloguePost, AuctionPost, DepositPost, OrdersPost, MessagesPost, PushPost, PaymentPost, ProfilePost, AddressPost {}
 
 /** Every GET endpoint (no fields; any query is part of the path). */
 export interface GetEndpoints extends AccountGet, CatalogueGet, AuctionGet, DepositGet, OrdersGet, MessagesGet {}

@@ -1,0 +1,120 @@
+// The warehouse's part of an order: the shipping fee of a relayed lot once it is weighed,
+// the parcel it ships in, and the carrier's trace, whose later events lie ahead of the
+// clock so that a parcel moves on as sandbox time passes.
+import { ORDER_DONE, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED } from '../../../src/core/api/orders'
+import type { Sandbox } from '../../context'
+import { goodsRow } from '../catalogue'
+import { regionById } from '../addresses/schema'
+import type { OrderRow, ShipmentRow } from './schema'
+
+const HOUR = 3600
+const DAY = 86400
+
+/** The shipping fee of a relayed lot, in fen: by its size class, from its hammer price. */
+export function relayPostageFen(order: Pick<OrderRow, 'goods_fen'>): number {
+  const yuanValue = order.goods_fen / 100
+  if (yuanValue < 500) return 6800
+  if (yuanValue < 5000) return 8650
+  if (yuanValue < 30000) return 12800
+  return 19800
+}
+
+/** Sets the weighed shipping fee of a relayed lot: the order now waits for its second payment. */
+export function setPostage(sb: Sandbox, order: OrderRow, postageFen: number, at = sb.clock.now()): void {
+  sb.db.prepare('UPDATE orders SET postage_fen = ?, postage_set_at = ?, status = ? WHERE id = ?').run(postageFen, at, ORDER_POSTAGE_UNPAID, order.id)
+}
+
+interface Carrier {
+  name: string
+  code(n: number): string
+}
+
+const RELAY_CARRIER: Carrier = { name: 'EMS国际快递', code: (n) => `EA${String(100000000 + ((n * 7919) % 900000000)).slice(0, 9)}JP` }
+const SHOP_CARRIER: Carrier = { name: '顺丰速运', code: (n) => `SF${String(1000000000000 + ((n * 104729) % 9000000000000)).slice(0, 13)}` }
+
+/** The events of a parcel from the day it leaves, as offsets from then. */
+function plannedEvents(order: OrderRow, carrier: Carrier, code: string): Array<[number, string]> {
+  const table = regionById()
+  const city = table.get(order.ship_city_id ?? 0)?.name ?? ''
+  const cityName = city === '市辖区' ? table.get(order.ship_province_id ?? 0)?.name ?? '' : city
+  const district = table.get(order.ship_district_id ?? 0)?.name ?? ''
+  const receiver = order.ship_username ?? '收件人'
+  if (order.relayed) {
+    return [
+      [-2 * DAY, '【卡沃拉东京仓】您的商品已到达仓库，正在验货入库'],
+      [-DAY, '【卡沃拉东京仓】商品已打包称重，等待出库'],
+      [0, `【东京】${carrier.name}已揽收，运单号：${code}`],
+      [6 * HOUR, '【东京国际邮件互换局】已离开，发往中国'],
+      [DAY + 2 * HOUR, '【上海浦东国际机场】已到达，正在进行海关查验'],
+      [DAY + 20 * HOUR, '【上海海关】清关完成，交国内段派送'],
+      [2 * DAY + 8 * HOUR, `【上海国际邮件处理中心】已发出，下一站：${cityName}`],
+      [3 * DAY + 6 * HOUR, `【${cityName}${district}】快件已到达，正在派送，派送员：张师傅 13512348888`],
+      [3 * DAY + 10 * HOUR, `【${cityName}${district}】已签收，签收人：${receiver}，感谢使用${carrier.name}`],
+    ]
+  }
+  return [
+    [-2 * HOUR, '【卡沃拉自营仓】商品已出库，等待揽收'],
+    [0, `【杭州】${carrier.name}已揽收，运单号：${code}`],
+    [4 * HOUR, '【杭州转运中心】已发出，下一站：目的地转运中心'],
+    [DAY + 3 * HOUR, `【${cityName}转运中心】已到达`],
+    [DAY + 9 * HOUR, `【${cityName}${district}】快件已到达，正在派送，派送员：李师傅 13612345555`],
+    [DAY + 13 * HOUR, `【${cityName}${district}】已签收，签收人：${receiver}，感谢使用${carrier.name}`],
+  ]
+}
+
+/** Ships an order's parcel: a waybill and its trace; the order waits for receipt. */
+export function shipOrder(sb: Sandbox, order: OrderRow, at = sb.clock.now()): ShipmentRow {
+  const carrier = order.relayed ? RELAY_CARRIER : SHOP_CARRIER
+  const code = carrier.code(order.id + order.goods_id * 31)
+  sb.db.prepare('UPDATE orders SET status = ?, delivery_at = ? WHERE id = ?').run(ORDER_SHIPPED, at, order.id)
+  const result = sb.db.prepare('INSERT INTO shipments (order_id, express_name, express_code, shipped_at) VALUES (?, ?, ?, ?)').run(order.id, carrier.name, code, at)
+  const shipmentId = Number(result.lastInsertRowid)
+  const insert = sb.db.prepare('INSERT INTO trace_events (shipment_id, at, context) VALUES (?, ?, ?)')
+  for (const [offset, context] of plannedEvents(order, carrier, code)) insert.run(shipmentId, at + offset, context)
+  return sb.db.prepare('SELECT * FROM shipments WHERE id = ?').get(shipmentId) as ShipmentRow
+}
+
+/** The buyer confirms receipt: the deal is done, and the trace says so. */
+export function confirmReceipt(sb: Sandbox, order: OrderRow, at = sb.clock.now()): void {
+  sb.db.prepare('UPDATE orders SET status = ?, delivery_success_at = ? WHERE id = ?').run(ORDER_DONE, at, order.id)
+  const shipment = shipmentOf(sb, order.id)
+  if (!shipment) return
+  // a parcel the buyer holds has arrived, whatever the carrier's plan still says
+  sb.db.prepare('DELETE FROM trace_events WHERE shipment_id = ? AND at > ?').run(shipment.id, at)
+  sb.db.prepare('INSERT INTO trace_events (shipment_id, at, context) VALUES (?, ?, ?)').run(shipment.id, at, '买家已确认收货，交易完成。感谢您在卡沃拉购物！')
+}
+
+export function shipmentOf(sb: Sandbox, orderId: number): ShipmentRow | undefined {
+  return sb.db.prepare('SELECT * FROM shipments WHERE order_id = ?').get(orderId) as ShipmentRow | undefined
+}
+
+/** The trace as the carrier tells it now: the events up to the clock, newest first. */
+export function traceOf(sb: Sandbox, shipment: ShipmentRow): Array<{ at: number; context: string }> {
+  return sb.db
+    .prepare('SELECT at, context FROM trace_events WHERE shipment_id = ? AND at <= ? ORDER BY at DESC, id DESC')
+    .all(shipment.id, sb.clock.now()) as Array<{ at: number; context: string }>
+}
+
+/** A time as the trace shows it, in the shop's time zone: "2024-06-11 09:30:00". */
+export function shopTime(at: number): string {
+  return new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export type WarehouseStep = { done: 'postage'; postage: number } | { done: 'shipped'; express_code: string } | { refused: string }
+
+/**
+ * The warehouse's next step for an order: a relayed lot waiting for its fee is weighed
+ * (6 → 5); a paid order ships (1 → 2). Any other status has nothing for the warehouse.
+ */
+export function warehouseStep(sb: Sandbox, order: OrderRow, postageFen?: number): WarehouseStep {
+  if (order.status === ORDER_POSTAGE_UNSET) {
+    const fen = postageFen ?? relayPostageFen(order)
+    setPostage(sb, order, fen)
+    return { done: 'postage', postage: fen }
+  }
+  if (order.status === ORDER_PAID) {
+    if (!goodsRow(sb.db, order.goods_id)) return { refused: '拍品不存在' }
+    return { done: 'shipped', express_code: shipOrder(sb, order).express_code }
+  }
+  return { refused: `订单状态为 ${order.status}，仓库无可执行的操作（6 设置运费，1 发货）` }
+}
