@@ -54,6 +54,7 @@ describe('the phone build', () => {
     VITE_IMAGE_HOST: 'https://img.shop.example/upload/',
     VITE_WECHAT_API_BASE: 'https://api.weixin.qq.com/',
     VITE_DEVICE: '',
+    KAVORA_PHONE_IMAGE_SOURCES: '',
   }
 
   beforeAll(() => {
