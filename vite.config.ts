@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { phoneBuild } from './phone/vite-plugin.mjs'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
@@ -14,6 +15,8 @@ export default defineConfig({
     // Vant widgets are imported where templates use them, with their styles, so the first
     // screen carries only the widgets it shows.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // mode `phone`: the Cordova app's www/
+    phoneBuild(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -36,7 +39,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts', 'phone/*.spec.ts'],
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
     // the sandbox's unit tests drive its control surface, as the browser tests do
