@@ -47,7 +47,7 @@ function install(service: PushService): void {
   } as unknown as Platform)
 }
 
-const router = { push: vi.fn(async () => undefined), resolve: () => ({ matched: [{}] }) } as unknown as Router
+const router = { push: vi.fn(async () => undefined), resolve: () => ({ name: 'Screen', matched: [{}] }) } as unknown as Router
 
 beforeEach(() => {
   vi.useFakeTimers()
