@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { vantIcons } from './scripts/vant-icons.ts'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
@@ -14,6 +15,8 @@ export default defineConfig({
     // Vant widgets are imported where templates use them, with their styles, so the first
     // screen carries only the widgets it shows.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // the icon font and its stylesheet carry only the icons the client names
+    { ...vantIcons(fileURLToPath(new URL('.', import.meta.url))), apply: 'build' },
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
