@@ -4,10 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIcons } from './scripts/vant-icons.ts'
+import { preloadChunks } from './scripts/preload-chunks.ts'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // The phone loads the client from a file, so every asset is addressed relative to the page.
   base: './',
   plugins: [
@@ -17,6 +18,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // the icon font and its stylesheet carry only the icons the client names
     { ...vantIcons(fileURLToPath(new URL('.', import.meta.url))), apply: 'build' },
+    // a simulator build starts the device simulator before the client: fetch it at once
+    mode === 'simulator' && preloadChunks(/[\\/]src[\\/]platform[\\/]simulator[\\/]index\.ts$/),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -45,4 +48,4 @@ export default defineConfig({
     // Vant's ES build imports its CSS; let Vite handle it in tests too
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))
