@@ -5,7 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIcons } from './scripts/vant-icons.ts'
 import { preloadChunks } from './scripts/preload-chunks.ts'
+import { compileHints } from './scripts/compile-hints.ts'
+import { startChunk } from './scripts/start-chunk.ts'
 
+const SIMULATOR = /[\\/]src[\\/]platform[\\/]simulator[\\/]index\.ts$/
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
 export default defineConfig(({ mode }) => ({
@@ -19,7 +22,8 @@ export default defineConfig(({ mode }) => ({
     // the icon font and its stylesheet carry only the icons the client names
     { ...vantIcons(fileURLToPath(new URL('.', import.meta.url))), apply: 'build' },
     // a simulator build starts the device simulator before the client: fetch it at once
-    mode === 'simulator' && preloadChunks(/[\\/]src[\\/]platform[\\/]simulator[\\/]index\.ts$/),
+    mode === 'simulator' && preloadChunks(SIMULATOR),
+    compileHints(mode === 'simulator' ? SIMULATOR : null),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -30,6 +34,9 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.KAVORA_OUT_DIR ?? 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [startChunk(/[\\/]src[\\/]main\.ts$/)] } },
+    },
   },
   server: {
     host: '127.0.0.1',

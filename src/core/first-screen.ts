@@ -26,24 +26,32 @@ export function afterFirstScreen(): Promise<void> {
   return shown
 }
 
-function inView(img: HTMLImageElement): boolean {
-  const r = img.getBoundingClientRect()
-  return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0
-}
-
 /**
  * The first screen tells it has shown its content (under `root`): the rest goes ahead once
  * the pictures in view have loaded or failed.
  */
 export function firstScreenShown(root: Element | null | undefined): void {
-  if (settled) return
-  const pending = [...(root?.querySelectorAll('img') ?? [])].filter((img) => !img.complete && inView(img))
-  const loaded = pending.map((img) => new Promise<void>((resolve) => {
-    img.addEventListener('load', () => resolve(), { once: true })
-    img.addEventListener('error', () => resolve(), { once: true })
-  }))
-  void Promise.race([Promise.all(loaded), new Promise((r) => timers.timeout(() => r(null), PICTURES_MAX_MS))]).then(() => {
+  if (!settled) waitForPictures(root)
+}
+
+// The pictures in view are told apart by an observer, never by measuring the page, which
+// would force its layout in the middle of the start.
+function waitForPictures(root: Element | null | undefined): void {
+  const pictures = [...(root?.querySelectorAll('img') ?? [])].filter((img) => !img.complete)
+  const done = () => {
     cancelCap()
     settle()
+  }
+  if (pictures.length === 0 || typeof IntersectionObserver === 'undefined') return done()
+  const watcher = new IntersectionObserver((records) => {
+    watcher.disconnect()
+    const inView = records.filter((r) => r.isIntersecting).map((r) => r.target as HTMLImageElement)
+    const loaded = inView.map((img) => new Promise<void>((resolve) => {
+      if (img.complete) return resolve()
+      img.addEventListener('load', () => resolve(), { once: true })
+      img.addEventListener('error', () => resolve(), { once: true })
+    }))
+    void Promise.race([Promise.all(loaded), new Promise((r) => timers.timeout(() => r(null), PICTURES_MAX_MS))]).then(done)
   })
+  for (const img of pictures) watcher.observe(img)
 }

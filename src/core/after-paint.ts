@@ -1,0 +1,24 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { useTimers } from './timers'
+
+/**
+ * True from the task after the calling component's first frame was painted. A block whose
+ * widget measures the page as it mounts (a carousel) waits for it, so it measures a page
+ * already laid out, in a task of its own, instead of forcing the layout of everything just
+ * drawn into the task that drew it.
+ */
+export function usePainted(): Ref<boolean> {
+  const painted = ref(false)
+  const timers = useTimers()
+  let frame = 0
+  onMounted(() => {
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      timers.timeout(() => (painted.value = true), 0)
+    })
+  })
+  onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame)
+  })
+  return painted
+}
