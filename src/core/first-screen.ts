@@ -27,6 +27,16 @@ export function afterFirstScreen(): Promise<void> {
 }
 
 /**
+ * The buyer is past the first screen (a start on another screen than home, a tab tapped, a
+ * screen opened): nothing waits any longer, so the signed-in buyer is there for what he does.
+ */
+export function firstScreenLeft(): void {
+  if (settled) return
+  cancelCap()
+  settle()
+}
+
+/**
  * The first screen tells it has shown its content (under `root`): the rest goes ahead once
  * the pictures in view have loaded or failed.
  */
