@@ -8,6 +8,7 @@ import { MAX_SESSIONS } from './auth'
 import { ADDRESS_TRIES, CODES_PER_ADDRESS, LOCK_SECONDS, NUMBER_TRIES, TRY_WINDOW } from './tries'
 import type { Sandbox, SandboxApp } from './context'
 import { wechatSettings } from './areas/account/oauth'
+import { poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -21,13 +22,7 @@ beforeEach(() => {
 const DEMO = { mobile: '13800138000', password: 'kavora123' }
 const NEW_MOBILE = '13700001111'
 
-async function post<T = unknown>(path: string, fields: Record<string, string> = {}, token = ''): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const reply = await app.request(path, { method: 'POST', headers, body: new URLSearchParams(fields).toString() })
-  expect(reply.status).toBe(200)
-  return (await reply.json()) as Envelope<T>
-}
+const post = poster(() => app)
 
 async function getJson<T>(path: string): Promise<T> {
   return (await (await app.request(path)).json()) as T

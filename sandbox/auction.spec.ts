@@ -11,6 +11,7 @@ import { createUser } from './areas/account/users'
 import { demoBuyerId } from './areas/account'
 import { setRivals } from './areas/auction'
 import { moveTo } from './areas/deposit'
+import { poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -34,14 +35,7 @@ beforeEach(() => {
 })
 
 
-async function post<T = unknown>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const reply = await app.request(path, { method: 'POST', headers, body })
-  expect(reply.status).toBe(200)
-  return (await reply.json()) as Envelope<T>
-}
+const post = poster(() => app)
 
 type FoundLot = GoodsSummary & { sale_type: number; source: string; min_bid_price: number }
 

@@ -9,6 +9,7 @@ import { issueToken } from './auth'
 import type { Sandbox, SandboxApp } from './context'
 import { createUser, userIdByMobile } from './areas/account/users'
 import { demoBuyerId } from './areas/account'
+import { poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -19,14 +20,7 @@ beforeEach(() => {
   demo = issueToken(sb, demoBuyerId(sb) as number)
 })
 
-async function post<T = unknown>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const reply = await app.request(path, { method: 'POST', headers, body })
-  expect(reply.status).toBe(200)
-  return (await reply.json()) as Envelope<T>
-}
+const post = poster(() => app)
 
 const table = async (token = demo) => (await post<DepositLevel[]>('/api/deposit_list', {}, token)).data
 const belongs = (levels: DepositLevel[]) => levels.map((l) => Number(l.belongs))

@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { SignedIn } from '../src/core/api/account'
-import type { Envelope } from '../src/core/api/envelope'
 import type { HelpArticle, HelpHeading, HelpType, MessageRecord, NoticeRecord } from '../src/core/api/messages'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { GENERAL_ANSWER, PICTURE_ANSWER } from './areas/messages/answers'
 import { NOT_A_PICTURE } from './areas/uploads/pictures'
+import { poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -16,18 +16,7 @@ beforeEach(() => {
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
 })
 
-async function post<T = unknown>(path: string, fields: Record<string, string> | FormData = {}, token = ''): Promise<Envelope<T>> {
-  const headers: Record<string, string> = {}
-  if (token) headers.Authorization = `Bearer ${token}`
-  let body: string | FormData = fields as FormData
-  if (!(fields instanceof FormData)) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(fields).toString()
-  }
-  const reply = await app.request(path, { method: 'POST', headers, body })
-  expect(reply.status).toBe(200)
-  return (await reply.json()) as Envelope<T>
-}
+const post = poster(() => app)
 
 async function signIn(mobile = '13800138000'): Promise<string> {
   const reply = await post<SignedIn>('/api/login', { mobile, password: 'kavora123' })

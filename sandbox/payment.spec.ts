@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import qs from 'qs'
 import type { SignedIn } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
 import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { onPaid, preparePayment, type PaymentRow } from './areas/payment'
+import { poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -15,12 +15,7 @@ beforeEach(() => {
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
 })
 
-async function post<T = unknown>(path: string, fields: Record<string, unknown>, token = ''): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const reply = await app.request(path, { method: 'POST', headers, body: qs.stringify(fields) })
-  return (await reply.json()) as Envelope<T>
-}
+const post = poster(() => app)
 
 async function wallet(channel: string, body: Record<string, unknown>): Promise<Envelope> {
   const reply = await app.request(`/sandbox/wallet/${channel}`, {

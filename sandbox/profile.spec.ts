@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { SignedIn, UserRecord } from '../src/core/api/account'
 import type { GoodsPage } from '../src/core/api/catalogue'
-import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { DEMO_FAVOURITES, DEMO_FOOTPRINTS } from './areas/profile/index'
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from './areas/uploads/pictures'
+import { poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -16,18 +16,7 @@ beforeEach(() => {
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
 })
 
-async function post<T = unknown>(path: string, fields: Record<string, string> | FormData = {}, token = ''): Promise<Envelope<T>> {
-  const headers: Record<string, string> = {}
-  if (token) headers.Authorization = `Bearer ${token}`
-  let body: string | FormData = fields as FormData
-  if (!(fields instanceof FormData)) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(fields).toString()
-  }
-  const reply = await app.request(path, { method: 'POST', headers, body })
-  expect(reply.status).toBe(200)
-  return (await reply.json()) as Envelope<T>
-}
+const post = poster(() => app)
 
 async function signIn(mobile = '13800138000'): Promise<string> {
   const reply = await post<SignedIn>('/api/login', { mobile, password: 'kavora123' })

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import qs from 'qs'
 import type { SignedIn } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
 import type { SandboxApp } from './context'
 import type { PushTokenRow } from './areas/push'
+import { poster } from './testing'
 
 let app: SandboxApp
 
@@ -15,12 +15,7 @@ beforeEach(() => {
 
 const PHONE = { uuid: 'uuid-phone-1', platform: 'Android', version: '1.0.0', type: 'KV', system_version: '13' }
 
-async function post<T = unknown>(path: string, fields: Record<string, unknown>, token = ''): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const reply = await app.request(path, { method: 'POST', headers, body: qs.stringify(fields) })
-  return (await reply.json()) as Envelope<T>
-}
+const post = poster(() => app)
 
 async function tokens(query = ''): Promise<PushTokenRow[]> {
   const reply = (await (await app.request(`/sandbox/push_tokens${query}`)).json()) as Envelope<PushTokenRow[]>

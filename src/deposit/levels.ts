@@ -1,12 +1,13 @@
 // The deposit level table as the client holds it: loaded from the server into the `user`
 // state, and read only for the buyer it was loaded for.
-import { computed, type ComputedRef } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { post } from '@/core/api/client'
 import { SUCCESS } from '@/core/api/envelope'
 import { ABOVE, BELOW, PRESENT } from '@/core/api/deposit'
 import type { DepositLevel, Num } from '@/core/api'
 import { store as appStore, type RootState } from '@/core/store'
 import type { Store } from 'vuex'
+import { toast } from '@/core/toast'
 
 /**
  * Loads the level table for the signed-in buyer. A refused reply changes nothing and shows
@@ -62,3 +63,37 @@ export const lotsCell = (num: Num) => (unlimited(num) ? '无上限' : `≤ ${num
 export const quotaText = (money: Num) => (unlimited(money) ? '无上限' : `¥${money}`)
 /** The number of lots in the records and the upgrade dialog: "num件", or "无上限". */
 export const lotsText = (num: Num) => (unlimited(num) ? '无上限' : `${num}件`)
+
+export interface LevelQuote {
+  /** The `class` of the level chosen, as its radio's text value; empty at first. */
+  chosen: Ref<string>
+  /** The amount quoted for it, 0 at first; a refused quote leaves the previous one. */
+  price: Ref<number>
+  choose(level: string): void
+}
+
+/**
+ * A level chosen in a dialog and the server's quote for it. A quick change of choice sends
+ * several quotes; only the one for the latest choice is shown.
+ */
+export function useLevelQuote(path: '/api/deposit/should_pay' | '/api/deposit/refund_money'): LevelQuote {
+  const chosen = ref('')
+  const price = ref(0)
+  let asked = 0
+  async function quote(level: string): Promise<void> {
+    const mine = ++asked
+    try {
+      const reply = await post(path, { target_level: level })
+      if (mine !== asked) return
+      if (reply.code === SUCCESS) price.value = Number(reply.data.price)
+      else toast(reply.msg)
+    } catch {
+      // the API client has reported it; the previous quote stays
+    }
+  }
+  function choose(level: string): void {
+    chosen.value = level
+    void quote(level)
+  }
+  return { chosen, price, choose }
+}

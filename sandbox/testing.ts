@@ -1,0 +1,29 @@
+// What the sandbox's tests share: requests made as the client makes them.
+import { expect } from 'vitest'
+import qs from 'qs'
+import type { Envelope } from '../src/core/api/envelope'
+import type { SandboxApp } from './context'
+
+export type Post = <T = unknown>(path: string, fields?: Record<string, unknown> | FormData, token?: string) => Promise<Envelope<T>>
+
+/**
+ * POSTs to the app of the moment as the client does: form fields with bracketed nested keys,
+ * or a multipart form as built, with the bearer token when one is given. Every API reply is
+ * an envelope with HTTP 200.
+ */
+export function poster(app: () => SandboxApp): Post {
+  return async <T = unknown>(path: string, fields: Record<string, unknown> | FormData = {}, token = '') => {
+    const headers: Record<string, string> = {}
+    if (token) headers.Authorization = `Bearer ${token}`
+    let body: string | FormData
+    if (fields instanceof FormData) {
+      body = fields
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+      body = qs.stringify(fields)
+    }
+    const reply = await app().request(path, { method: 'POST', headers, body })
+    expect(reply.status).toBe(200)
+    return (await reply.json()) as Envelope<T>
+  }
+}
