@@ -137,7 +137,7 @@ describe('bidding', () => {
     expect(Number(reply.data.bid_logs_count)).toBe(Number(before.bid_logs_count) + 1)
     expect(reply.data.bid_logs.at(-1)).toMatchObject({ nickname: '卡沃拉买家', bid_price: reply.data.current_price })
     // the lists show the same price
-    const search = await post<{ goods: GoodsSummary[] }>('/api/search', { keyword: before.name.split(' ')[0] })
+    const search = await post<{ goods: GoodsSummary[] }>('/api/search', { keyword: before.name })
     expect(search.data.goods.find((g) => g.id === l.id)?.current_price).toBe(reply.data.current_price)
   })
 

@@ -45,13 +45,13 @@ const cny = (g: GoodsSummary) => Number(g.current_price_cny)
 describe('keyset paging', () => {
   it.each([
     ['category feed', '/api/index_goods_list', { category_id: 1 }, 'SELECT COUNT(*) n FROM goods WHERE category_id = 1'],
-    ['Japanese lots', '/api/goods_more', { type: 'yh_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'yahoo' AND taken_down = 0"],
-    ['fixed-price lots', '/api/goods_more', { type: 'fixed_goods' }, 'SELECT COUNT(*) n FROM goods WHERE sale_type <> 0 AND taken_down = 0'],
+    ['Japanese lots', '/api/goods_more', { type: 'yh_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'yahoo' AND taken_down = 0 AND auction_end_at > strftime('%s', 'now')"],
+    ['fixed-price lots', '/api/goods_more', { type: 'fixed_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'shop' AND sale_type <> 0 AND taken_down = 0 AND auction_end_at > strftime('%s', 'now')"],
     ['guess you like (shuffled)', '/api/goods_more', { type: 'random_goods' }, 'SELECT COUNT(*) n FROM goods WHERE taken_down = 0'],
     ['hot, by price ascending', '/api/classify_goods_list', { type: 'hot', orderby: 'current_price', sort: 'asc' }, 'SELECT COUNT(*) n FROM goods WHERE bid_times >= 20 AND taken_down = 0'],
     ['forward, by bids descending', '/api/forward', { id: 1, orderby: 'bid_times', sort: 'desc' }, 'SELECT COUNT(*) n FROM collection_goods cg JOIN goods g ON g.id = cg.goods_id WHERE collection_id = 1 AND taken_down = 0'],
     ['best goods', '/api/best_goods', { id: 5 }, 'SELECT COUNT(*) n FROM collection_goods cg JOIN goods g ON g.id = cg.goods_id WHERE collection_id = 5 AND taken_down = 0'],
-    ['search', '/api/search', { keyword: '中古' }, "SELECT COUNT(*) n FROM goods WHERE name LIKE '%中古%'"],
+    ['search', '/api/search', { keyword: '中古' }, "SELECT COUNT(*) n FROM goods WHERE name LIKE '%中古%' AND taken_down = 0"],
   ])('%s: full pages of 10 until a short one, every lot once', async (_, path, fields, sql) => {
     const { pages, goods } = await walk(path, fields)
     const total = count(sql)
