@@ -453,8 +453,10 @@ export function lotSvg(p: LotPicture, out: { width: number; height: number } = p
   const m = Math.min(w, h)
   const setting = SETTING[p.categoryId] ?? SETTING[12]
   const lot = prng(seedOf(p.id, 7))
-  const first = pick(lot, setting.backdrops)
-  const second = setting.backdrops[(setting.backdrops.indexOf(first) + 1) % setting.backdrops.length]
+  // pale things (pearls, white jade) show on a dark or coloured ground
+  const backdrops: Backdrop[] = p.art.tint === 'pearl' || p.art.tint === 'cream' ? ['velvet', 'wood', 'pastel'] : setting.backdrops
+  const first = pick(lot, backdrops)
+  const second = backdrops[(backdrops.indexOf(first) + 1) % backdrops.length]
   const framing = { dx: (lot() - 0.5) * 0.12, dy: (lot() - 0.5) * 0.06, turn: Math.round((lot() - 0.5) * 12) }
   const r = prng(seedOf(p.id, p.view))
   const object = (rr: Rand) => objectBody(p.art, rr)

@@ -48,24 +48,33 @@ const POSTER_GOODS: Array<[RegExp, () => Art[]]> = [
 
 const posterGoods = (title: string): Art[] => POSTER_GOODS.find(([words]) => words.test(title))?.[1]() ?? [FALLBACK]
 
-/** A show's poster: its title and a line under it on the left, its goods on the right. */
+/**
+ * A show's poster: its title and a line under it, and its goods: side by side on a banner,
+ * one above the other on a tall picture, whose strip shows only its middle.
+ */
 function posterSvg(size: { width: number; height: number }, hue: number, title: string, subtitle: string, seed: number): string {
   const { width: w, height: h } = size
   const tall = h > w
   const m = Math.min(w, h)
-  const titleSize = Math.round(tall ? w * 0.12 : Math.min(h * 0.17, (w * 0.52) / Math.max(4, [...title].length)))
+  const titleSize = Math.round(tall ? Math.min(w * 0.12, (w * 0.84) / Math.max(1, [...title].length)) : Math.min(h * 0.17, (w * 0.5) / Math.max(4, [...title].length)))
   const x = tall ? w / 2 : w * 0.06
   const anchor = tall ? 'middle' : 'start'
-  const y = tall ? h * 0.2 : h * 0.45
+  const y = tall ? h * 0.36 : h * 0.45
+  const noteSize = Math.round(m * 0.06)
+  const pillW = noteSize * ([...subtitle].length + 2)
+  const pillX = tall ? w / 2 - pillW / 2 : x
+  const pillY = y + titleSize * 0.45
   const text =
     `<text x="${x}" y="${y}" text-anchor="${anchor}" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="#fff">${escapeXml(title)}</text>` +
-    `<rect x="${tall ? w / 2 - m * 0.22 : x}" y="${y + titleSize * 0.45}" width="${m * 0.44}" height="${Math.round(m * 0.11)}" rx="${Math.round(m * 0.055)}" fill="#fff" fill-opacity=".92"/>` +
-    `<text x="${tall ? w / 2 : x + m * 0.22}" y="${y + titleSize * 0.45 + m * 0.075}" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(m * 0.06)}" fill="hsl(${hue},60%,38%)">${escapeXml(subtitle)}</text>`
+    `<rect x="${pillX}" y="${pillY}" width="${pillW}" height="${Math.round(noteSize * 1.7)}" rx="${Math.round(noteSize * 0.85)}" fill="#fff" fill-opacity=".92"/>` +
+    `<text x="${pillX + pillW / 2}" y="${pillY + noteSize * 1.18}" text-anchor="middle" font-family="${FONT}" font-size="${noteSize}" fill="hsl(${hue},60%,38%)">${escapeXml(subtitle)}</text>`
   const back =
     `<defs><linearGradient id="pg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},68%,56%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},62%,40%)"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#pg)"/><circle cx="${w * 0.8}" cy="${h * 0.5}" r="${m * 0.55}" fill="#fff" opacity=".12"/>`
-  const goods = sceneObjects(size, posterGoods(title), { seed, area: tall ? { x: w * 0.05, w: w * 0.9 } : { x: w * 0.5, w: w * 0.48 } })
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${back}<g transform="translate(0 ${tall ? h * 0.18 : 0})">${goods}</g>${text}</svg>`
+  const goods = tall
+    ? `<g transform="translate(0 ${h * 0.18}) scale(1 1)">${sceneObjects({ width: w, height: h * 0.9 }, posterGoods(title), { seed, area: { x: w * 0.04, w: w * 0.92 } })}</g>`
+    : sceneObjects(size, posterGoods(title), { seed, area: { x: w * 0.5, w: w * 0.48 } })
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${back}${goods}${text}</svg>`
 }
 
 /** FNV-1a, enough to tell two drawings apart for revalidation. */
@@ -118,7 +127,12 @@ export function imageRoutes(app: SandboxApp, dbOf: () => Database.Database): voi
     svgResponse(
       c.req.header('If-None-Match'),
       recordSvg<CategoryRow>(dbOf(), 'SELECT * FROM categories WHERE id = ?', c.req.param('file'), (row) =>
-        sceneSvg(CATEGORY_PICTURE, categoryArts(row.id, 3, 1), { seed: seedOf(row.id, 11), backdrop: CATEGORY_BACKDROPS[row.id % CATEGORY_BACKDROPS.length] }),
+        // two of its goods at the sides, clear of the name in the middle
+        sceneSvg(CATEGORY_PICTURE, categoryArts(row.id, 2, 1), {
+          seed: seedOf(row.id, 11),
+          backdrop: CATEGORY_BACKDROPS[row.id % CATEGORY_BACKDROPS.length],
+          area: { x: -CATEGORY_PICTURE.width * 0.12, w: CATEGORY_PICTURE.width * 1.24 },
+        }),
       ),
     ),
   )

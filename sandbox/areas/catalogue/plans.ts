@@ -387,7 +387,7 @@ export const CATEGORIES: CategoryPlan[] = [
       { ja: '刻印がはっきり残っています。', zh: '钢印清晰。' },
     ],
     accessories: [{ ja: '箱、保存袋', zh: '首饰盒、收纳袋' }, { ja: '鑑定書', zh: '鉴定证书' }, { ja: '本体のみ', zh: '仅本体' }],
-    particulars: { ja: '【サイズ】{a}号、重さ 約{b}g', zh: '【尺寸】{a}号，重约{b}g' },
+    particulars: { ja: '【重さ】約{b}g（付属品を除く）', zh: '【重量】约{b}g（不含附件）' },
     ranges: [[9, 18], [2, 40]],
     sellers: ['神戸ジュエリー 輝', 'ブランドクラブ大阪'],
   },

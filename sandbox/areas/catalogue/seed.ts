@@ -131,6 +131,8 @@ export function draftLot(r: Rand, plan: CategoryPlan, now: number, listing: List
     const b = r()
     bids = b < 0.25 ? 0 : b < 0.6 ? int(r, 1, 5) : b < 0.85 ? int(r, 6, 20) : int(r, 21, 80)
     if (state === 'ended' && bids > 0) bids += int(r, 0, 10)
+    // a lot that starts at one draws bidders at once
+    if (oneStart && bids === 0) bids = int(r, 3, 12)
   }
   let current = sale_type === 1 ? fixed : initial
   if (bids > 0) {
