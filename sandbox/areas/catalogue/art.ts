@@ -46,13 +46,11 @@ export function hasIcon(name: string): boolean {
   return icons().has(name)
 }
 
-let uses = 0
-
-/** An icon's body, its ids made unique so that two icons in one picture never share one. */
+/** An icon's body, its ids named after the icon so that two icons in one picture never share one. */
 function iconBody(name: string): string {
   const body = icons().get(name) ?? icons().get('wrapped-gift') ?? ''
   if (!body.includes('id="')) return body
-  const tag = `i${(uses = (uses + 1) % 1e6)}`
+  const tag = `i${seedOf(...[...name].map((ch) => ch.charCodeAt(0))).toString(36)}`
   return body.replace(/id="([^"]+)"/g, `id="${tag}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${tag}$1)`).replace(/href="#([^"]+)"/g, `href="#${tag}$1"`)
 }
 
@@ -558,5 +556,14 @@ export function sellerAvatarSvg(name: string, icon: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
     `<circle cx="60" cy="60" r="60" fill="${rings[n % rings.length]}"/><circle cx="60" cy="60" r="53" fill="${colours[n % colours.length]}"/>` +
     place(iconBody(icon), 60, 60, 70) +
+    `</svg>`
+}
+
+/** A buyer's round picture: a face of the set on a colour, with an optional badge at its foot. */
+export function faceAvatarSvg(colour: string, face: string, badge?: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+    `<circle cx="60" cy="60" r="60" fill="${colour}"/><circle cx="60" cy="60" r="50" fill="#fff" opacity=".25"/>` +
+    place(iconBody(face), 60, 62, 78) +
+    (badge ? `<circle cx="96" cy="96" r="17" fill="#fff"/>${place(iconBody(badge), 96, 96, 28)}` : '') +
     `</svg>`
 }
