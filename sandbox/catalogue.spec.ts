@@ -217,7 +217,12 @@ describe('search', () => {
 
   it('a common word finds its whole category, and a second word narrows it', async () => {
     const watches = count('SELECT COUNT(*) n FROM goods WHERE category_id = 1 AND taken_down = 0')
-    expect((await walk('/api/search', { keyword: '手表' })).goods).toHaveLength(watches)
+    const found = (await walk('/api/search', { keyword: '手表' })).goods
+    expect(found).toHaveLength(watches)
+    // the lots on sale come before the ones that ended
+    const firstEnded = found.findIndex((g) => g.status !== 0)
+    expect(firstEnded).toBeGreaterThan(0)
+    expect(found.slice(firstEnded).some((g) => g.status === 0)).toBe(false)
     const cameras = (await walk('/api/search', { keyword: '相机' })).goods
     expect(cameras).toHaveLength(count('SELECT COUNT(*) n FROM goods WHERE category_id = 2 AND taken_down = 0'))
     const leicas = (await walk('/api/search', { keyword: '相机 徕卡' })).goods

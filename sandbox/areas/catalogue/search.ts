@@ -57,7 +57,10 @@ function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 
-/** The lots on show whose every word of `terms` matches. */
+/**
+ * The lots on show whose every word of `terms` matches, the latest end first: lots on sale
+ * before the ones that ended.
+ */
 export function searchList(terms: string[], onShow: string): GoodsList {
   const where: string[] = [onShow]
   const params: unknown[] = []
@@ -72,5 +75,5 @@ export function searchList(terms: string[], onShow: string): GoodsList {
     }
     where.push(`(${any.join(' OR ')})`)
   }
-  return { where, params }
+  return { where, params, order: { key: 'auction_end_at', dir: 'DESC' } }
 }
