@@ -443,8 +443,8 @@ const shadow = (cx: number, cy: number, size: number, dark: boolean) =>
   `<ellipse cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" rx="${(size * 0.36).toFixed(1)}" ry="${(size * 0.055).toFixed(1)}" fill="#000" opacity="${dark ? 0.35 : 0.13}"/>`
 
 /**
- * One picture of a lot, drawn in the box `viewW × viewH` (the lot's own size) and shown at
- * `outW × outH`: a thumbnail is the main picture drawn smaller.
+ * One picture of a lot, drawn in the lot's own size and shown at `out`: a thumbnail is the
+ * main picture drawn smaller.
  */
 export function lotSvg(p: LotPicture, out: { width: number; height: number } = p): string {
   const { width: w, height: h } = p
@@ -457,13 +457,12 @@ export function lotSvg(p: LotPicture, out: { width: number; height: number } = p
   const second = backdrops[(backdrops.indexOf(first) + 1) % backdrops.length]
   const framing = { dx: (lot() - 0.5) * 0.12, dy: (lot() - 0.5) * 0.06, turn: Math.round((lot() - 0.5) * 12) }
   const r = prng(seedOf(p.id, p.view))
-  const object = (rr: Rand) => objectBody(p.art, rr)
   const view = ((p.view - 1) % 6) + 1
   const kind = view === 4 || view === 6 ? second : first
   const bg = backdrop(kind, w, h, prng(seedOf(p.id, kind.length)))
   const floorY = h * bg.floor
   let scene: string
-  const art = object(prng(seedOf(p.id, 3)))
+  const art = objectBody(p.art, prng(seedOf(p.id, 3)))
   switch (view) {
     case 1: {
       const size = m * 0.66

@@ -72,7 +72,7 @@ function posterSvg(size: { width: number; height: number }, hue: number, title: 
     `<defs><linearGradient id="pg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},68%,56%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},62%,40%)"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#pg)"/><circle cx="${w * 0.8}" cy="${h * 0.5}" r="${m * 0.55}" fill="#fff" opacity=".12"/>`
   const goods = tall
-    ? `<g transform="translate(0 ${h * 0.18}) scale(1 1)">${sceneObjects({ width: w, height: h * 0.9 }, posterGoods(title), { seed, area: { x: w * 0.04, w: w * 0.92 } })}</g>`
+    ? `<g transform="translate(0 ${h * 0.18})">${sceneObjects({ width: w, height: h * 0.9 }, posterGoods(title), { seed, area: { x: w * 0.04, w: w * 0.92 } })}</g>`
     : sceneObjects(size, posterGoods(title), { seed, area: { x: w * 0.5, w: w * 0.48 } })
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${back}${goods}${text}</svg>`
 }
