@@ -3,10 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { phoneBuild } from './phone/vite-plugin.mjs'
+import { vantIcons } from './scripts/vant-icons.ts'
+import { preloadChunks } from './scripts/preload-chunks.ts'
+import { compileHints } from './scripts/compile-hints.ts'
+import { startChunk } from './scripts/start-chunk.ts'
 
+const SIMULATOR = /[\\/]src[\\/]platform[\\/]simulator[\\/]index\.ts$/
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // The phone loads the client from a file, so every asset is addressed relative to the page.
   base: './',
   plugins: [
@@ -14,6 +20,13 @@ export default defineConfig({
     // Vant widgets are imported where templates use them, with their styles, so the first
     // screen carries only the widgets it shows.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // mode `phone`: the Cordova app's www/
+    phoneBuild(),
+    // the icon font and its stylesheet carry only the icons the client names
+    { ...vantIcons(fileURLToPath(new URL('.', import.meta.url))), apply: 'build' },
+    // a simulator build starts the device simulator before the client: fetch it at once
+    mode === 'simulator' && preloadChunks(SIMULATOR),
+    compileHints(mode === 'simulator' ? SIMULATOR : null),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -24,6 +37,9 @@ export default defineConfig({
     outDir: process.env.KAVORA_OUT_DIR ?? 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [startChunk(/[\\/]src[\\/]main\.ts$/)] } },
+    },
   },
   server: {
     host: '127.0.0.1',
@@ -36,7 +52,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts', 'phone/*.spec.ts'],
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
     // the sandbox's unit tests drive its control surface, as the browser tests do
@@ -44,4 +60,4 @@ export default defineConfig({
     // Vant's ES build imports its CSS; let Vite handle it in tests too
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

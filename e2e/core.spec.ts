@@ -65,23 +65,27 @@ test.describe('back rule', () => {
 })
 
 test.describe('hardware back on the root', () => {
+  // The page's time is set for each press (its timers keep running), so a page still busy
+  // right after start-up does not stretch the interval between them.
   test('two presses within 2000 ms exit; the first press only hints', async ({ page }) => {
-    await page.clock.install()
     await openApp(page)
+    const start = await page.evaluate(() => Date.now())
+    await page.clock.setFixedTime(start)
     await page.evaluate(() => window.__device!.backButton())
     await expect.poll(() => page.evaluate(() => window.__device!.toasts.length)).toBe(1)
     expect(await page.evaluate(() => window.__device!.exited)).toBe(false)
-    await page.clock.fastForward(1500)
+    await page.clock.setFixedTime(start + 1500)
     await page.evaluate(() => window.__device!.backButton())
     await expect.poll(() => page.evaluate(() => window.__device!.exited)).toBe(true)
     expect(await page.evaluate(() => window.__device!.toasts.map((t) => t.message))).toEqual(['再次点击退出程序'])
   })
 
   test('presses 2000 ms apart hint twice and do not exit', async ({ page }) => {
-    await page.clock.install()
     await openApp(page)
+    const start = await page.evaluate(() => Date.now())
+    await page.clock.setFixedTime(start)
     await page.evaluate(() => window.__device!.backButton())
-    await page.clock.fastForward(2000)
+    await page.clock.setFixedTime(start + 2000)
     await page.evaluate(() => window.__device!.backButton())
     await expect.poll(() => page.evaluate(() => window.__device!.toasts.length)).toBe(2)
     expect(await page.evaluate(() => window.__device!.exited)).toBe(false)

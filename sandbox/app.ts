@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { SIGN_IN_NEEDED } from '../src/core/api/envelope'
 import { SandboxClock } from './clock'
 import type { Area, Sandbox, SandboxApp, SandboxContext, SandboxEnv, SandboxSettings } from './context'
 import { fail, ok, UNKNOWN_PATH } from './envelope'
+import { serveClient as serveFiles } from './static'
 import { authMigrations, bearerToken, sessionOf } from './auth'
 import { control, installControlGate } from './control'
 import { BadInput, bodyLimits, form, readFields } from './input'
@@ -156,14 +156,14 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
   return { app, sb, reset }
 }
 
-/** The built client at the root; no file whose name or folder starts with a dot. */
+/** The built client at the root, compressed and cached; no file whose name or folder starts with a dot. */
 function serveClient(app: SandboxApp, clientDir: string): void {
   if (clientDir === '' || !existsSync(resolve(clientDir, 'index.html'))) {
     app.get('/', (c) => c.text(`The client is not built: no ${clientDir || 'CLIENT_DIR'}/index.html. Run "npm start".`, 503))
     return
   }
-  const files = serveStatic({ root: clientDir })
-  app.use('/*', async (c, next) => (/(?:^|[/\\])\./.test(c.req.path) ? c.notFound() : files(c, next)))
+  app.use('/*', async (c, next) => (/(?:^|[/\\])\./.test(c.req.path) ? c.notFound() : next()))
+  serveFiles(app, clientDir)
 }
 
 /** The signed-in buyer of a request, or null. */

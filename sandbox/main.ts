@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server'
 import { createSandbox, settingsFromEnv } from './app'
 import { idCardKeyFor } from './areas/addresses/id-card'
+import { withCompression } from './static'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -24,7 +25,7 @@ const { app, sb } = createSandbox({ dbPath, settings, clientDir })
 // slow line included); headers stay within Node's 16 KiB.
 const serverOptions = { headersTimeout: 10_000, requestTimeout: 60_000 }
 
-serve({ fetch: app.fetch, port, hostname: host, serverOptions }, () => {
+serve({ fetch: withCompression(app.fetch), port, hostname: host, serverOptions }, () => {
   console.log(`kavora sandbox on http://${host}:${port}/ (database ${dbPath})`)
   console.log(`demo buyer: ${sb.settings.demoMobile} / ${sb.settings.demoPassword}`)
   console.log(sb.settings.control ? 'control surface on: /sandbox/ (SANDBOX_CONTROL=1)' : 'control surface off (set SANDBOX_CONTROL=1 to serve /sandbox/)')

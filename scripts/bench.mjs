@@ -4,6 +4,8 @@ import { spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from '@playwright/test'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from './chromium.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
@@ -14,6 +16,9 @@ const SETTLE_MS = 5_000
 const LONG_MS = 60_000
 const SAMPLE_MS = 10_000
 const TILE = '.tile'
+const TAPS = 8
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const CHROME_FLAGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const node = process.execPath
 
 const executablePath = findChromium()
@@ -111,7 +116,7 @@ async function firstScreen(browser) {
   }
 }
 
-async function feed(browser, url, ready) {
+async function feed(browser, url, ready, afterwards) {
   const context = await browser.newContext(contextOptions)
   const { page, cdp } = await throttled(context)
   await page.goto(url)
@@ -121,8 +126,75 @@ async function feed(browser, url, ready) {
   const perSecond = await mainThreadPerSecond(page, cdp)
   await page.waitForTimeout(LONG_MS - SETTLE_MS - SAMPLE_MS)
   const heap60 = await heapMb(cdp)
+  const more = afterwards ? await afterwards(page) : {}
   await context.close()
-  return { ...perSecond, heapMbAt5s: +heap5.toFixed(2), heapMbAt60s: +heap60.toFixed(2) }
+  return { ...perSecond, heapMbAt5s: +heap5.toFixed(2), heapMbAt60s: +heap60.toFixed(2), ...more }
+}
+
+/**
+ * Taps tiles of the running feed (each opens the lot screen, and back) at different moments
+ * of the countdowns' second, and reports how long each tap took until its next paint: the
+ * longest event of the interaction, as the browser's event timing measures it.
+ */
+async function inputToPaint(page) {
+  await page.evaluate(() => {
+    window.__interactions = new Map()
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!e.interactionId) continue
+        window.__interactions.set(e.interactionId, Math.max(window.__interactions.get(e.interactionId) ?? 0, e.duration))
+      }
+    }).observe({ type: 'event', durationThreshold: 16 })
+  })
+  const feedScreen = page.locator('.screen[data-route="CategoryGoodsList"]')
+  for (let i = 0; i < TAPS; i++) {
+    const box = await page.evaluate(() => {
+      const tile = [...document.querySelectorAll('.screen:not(.screen--under) .tile')].find((t) => {
+        const r = t.getBoundingClientRect()
+        return r.top > 120 && r.bottom < innerHeight - 20
+      })
+      const r = tile.getBoundingClientRect()
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    })
+    await page.waitForTimeout(137 * i)
+    await page.touchscreen.tap(box.x, box.y)
+    await page.waitForFunction(() => document.querySelector('.screen:not(.screen--under)')?.dataset.route === 'CategoryGoodsDetail')
+    await page.waitForTimeout(500)
+    await page.evaluate(() => history.back())
+    await feedScreen.and(page.locator(':not(.screen--under)')).waitFor()
+    await page.waitForTimeout(400)
+  }
+  // an interaction that stayed under the smallest reported duration counts as 16 ms
+  const durations = await page.evaluate(() => [...window.__interactions.values()])
+  while (durations.length < TAPS) durations.push(16)
+  durations.sort((a, b) => a - b)
+  return { tapToPaintMs: { median: durations[Math.floor(TAPS / 2)], max: durations[TAPS - 1], taps: TAPS } }
+}
+
+/** Lighthouse's mobile run (slow 4G, 4x CPU, simulated) of the home tab on a cold start; the median of a few runs. */
+async function lighthouseHome() {
+  const runs = []
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    // Chromium refuses to run as root inside its own sandbox
+    const flags = process.getuid?.() === 0 ? [...CHROME_FLAGS, '--no-sandbox'] : CHROME_FLAGS
+    const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags })
+    try {
+      const result = await lighthouse(`${BASE}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const { categories, audits } = result.lhr
+      runs.push({
+        performance: Math.round(categories.performance.score * 100),
+        lcpMs: Math.round(audits['largest-contentful-paint'].numericValue),
+        tbtMs: Math.round(audits['total-blocking-time'].numericValue),
+        cls: +audits['cumulative-layout-shift'].numericValue.toFixed(3),
+        fcpMs: Math.round(audits['first-contentful-paint'].numericValue),
+        transferKb: Math.round(audits['total-byte-weight'].numericValue / 1024),
+      })
+    } finally {
+      await chrome.kill()
+    }
+  }
+  runs.sort((a, b) => a.performance - b.performance)
+  return { ...runs[Math.floor(runs.length / 2)], runs: runs.map((r) => r.performance) }
 }
 
 async function scrollFeedToEnd(page) {
@@ -148,24 +220,36 @@ async function loadWholeFeed(page) {
 
 build()
 const server = await startSandbox()
-try {
-  const browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
-  const start = await firstScreen(browser)
-  const bench = await (await fetch(`${BASE}/sandbox/bench/running?count=${FEED_SIZE}`, { method: 'POST', headers: { 'X-Sandbox': '1' } })).json()
-  const categoryId = bench.data.category_id ?? bench.data.id
-  const client = await feed(browser, `${BASE}/#/category/category_goods_list?category_id=${categoryId}&title=bench`, loadWholeFeed)
-  const bare = await feed(browser, `${BASE}/bench-bare.html?category_id=${categoryId}`, (page) => page.waitForFunction((n) => Number(document.body.dataset.loaded) >= n, FEED_SIZE, { timeout: 120_000 }))
-  await browser.close()
-  const results = {
-    when: new Date().toISOString(),
-    profile: '375x812 phone, CPU slowed 4x',
-    firstScreen: start.transfer,
-    homeTilesPaintedMs: start.homeTilesPaintedMs,
-    feed500: { client, bareVue: bare, ratio: { mainThread: +(client.totalMsPerS / Math.max(bare.totalMsPerS, 0.01)).toFixed(2), taskTime: +(client.taskMsPerS / Math.max(bare.taskMsPerS, 0.01)).toFixed(2), heapAt60s: +(client.heapMbAt60s / bare.heapMbAt60s).toFixed(2) } },
-  }
+// BENCH_ONLY=lighthouse,start,feed runs some of the parts
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,start,feed').split(','))
+const results = { when: new Date().toISOString(), profile: '375x812 phone, CPU slowed 4x' }
+function save() {
   mkdirSync('bench-results', { recursive: true })
   writeFileSync('bench-results/bench.json', JSON.stringify(results, null, 2))
+}
+try {
+  if (only.has('lighthouse')) {
+    results.lighthouseMobileHome = await lighthouseHome()
+    save()
+  }
+  const browser = await chromium.launch({ executablePath, args: CHROME_FLAGS })
+  if (only.has('start')) {
+    const start = await firstScreen(browser)
+    Object.assign(results, { firstScreen: start.transfer, homeTilesPaintedMs: start.homeTilesPaintedMs })
+    save()
+  }
+  if (only.has('feed')) await feeds(browser)
+  await browser.close()
   console.log(JSON.stringify(results, null, 2))
 } finally {
   server.kill()
+}
+
+async function feeds(browser) {
+  const bench = await (await fetch(`${BASE}/sandbox/bench/running?count=${FEED_SIZE}`, { method: 'POST', headers: { 'X-Sandbox': '1' } })).json()
+  const categoryId = bench.data.category_id ?? bench.data.id
+  const client = await feed(browser, `${BASE}/#/category/category_goods_list?category_id=${categoryId}&title=bench`, loadWholeFeed, inputToPaint)
+  const bare = await feed(browser, `${BASE}/bench-bare.html?category_id=${categoryId}`, (page) => page.waitForFunction((n) => Number(document.body.dataset.loaded) >= n, FEED_SIZE, { timeout: 120_000 }))
+  results.feed500 = { client, bareVue: bare, ratio: { mainThread: +(client.totalMsPerS / Math.max(bare.totalMsPerS, 0.01)).toFixed(2), taskTime: +(client.taskMsPerS / Math.max(bare.taskMsPerS, 0.01)).toFixed(2), heapAt60s: +(client.heapMbAt60s / bare.heapMbAt60s).toFixed(2) } }
+  save()
 }

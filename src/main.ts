@@ -6,6 +6,7 @@ import { config } from './core/config'
 import { store, storeKey } from './core/store'
 import './core/api/client'
 import { deviceReady } from './core/device'
+import { afterFirstScreen } from './core/first-screen'
 import { setUserDatabase } from './core/user-store'
 import { platform } from './platform'
 import { createKavoraRouter } from './core/router'
@@ -18,9 +19,10 @@ if (config.simulator) {
   installSimulator()
 }
 
-// Opening the database is the first step waiting for device ready, so it precedes every
-// use of the user table.
-void deviceReady().then(() => setUserDatabase(platform().database.open('kavora.db')))
+// The database is opened once the device is ready and the first screen is shown (its
+// engine is large, and the first tiles need none of it); statements issued before then
+// wait for the handle.
+setUserDatabase(deviceReady().then(afterFirstScreen).then(() => platform().database.open('kavora.db')))
 
 const router = createKavoraRouter()
 const app = createApp(App)

@@ -57,3 +57,24 @@ describe('text-message code countdown', () => {
     expect(button.label.value).toBe('(59s)后重试')
   })
 })
+
+describe('a fresh code screen', () => {
+  it.each([
+    ['after another screen\'s countdown ended', 60_000, '发送验证码'],
+    ['while another screen\'s countdown runs', 20_000, '(40s)后重试'],
+  ])('reads its own first label %s', (_c, elapsed, label) => {
+    useCodeCountdown('change_mobile', '发送验证码').start()
+    vi.advanceTimersByTime(elapsed)
+    const fresh = useCodeCountdown('change_mobile', '发送验证码')
+    expect(fresh.label.value).toBe(label)
+  })
+
+  it('offers a new code once a countdown has ended in front of it', () => {
+    useCodeCountdown('forgot_pwd', '发送验证码').start()
+    vi.advanceTimersByTime(60_000)
+    const fresh = useCodeCountdown('forgot_pwd', '发送验证码')
+    fresh.start()
+    vi.advanceTimersByTime(60_000)
+    expect(fresh.label.value).toBe('获取验证码')
+  })
+})

@@ -1,16 +1,25 @@
+/* eslint-disable vue/one-component-per-file -- small hosts of the labels under test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import Countdown from './countdown.vue'
+import { FRAME_MS, resetTicker, TICK_MS, tickingLabels } from './ticker'
 
 const NOW = Date.UTC(2024, 0, 10, 4, 0, 0)
 const nowS = NOW / 1000
+// a tick may come up to one frame after its second
+const SECOND = TICK_MS + FRAME_MS
 
+enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  resetTicker()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('countdown', () => {
   it('shows the label at once and refreshes it every second from creation', async () => {
@@ -20,10 +29,11 @@ describe('countdown', () => {
     expect(w.text()).toBe('01:02:04')
     await vi.advanceTimersByTimeAsync(999)
     expect(w.text()).toBe('01:02:04')
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 1)
     expect(w.text()).toBe('01:02:03')
     await vi.advanceTimersByTimeAsync(60000)
     expect(w.text()).toBe('01:01:03')
+    w.unmount()
   })
 
   it.each([
@@ -34,11 +44,11 @@ describe('countdown', () => {
     vi.setSystemTime(NOW + 500)
     const w = mount(Countdown, { props: { endTime: nowS + 2, endText, callback } })
     expect(w.text()).toBe('00:00:01')
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(SECOND)
     // 0.5 s left
     expect(w.text()).toBe('00:00:00')
     expect(callback).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(TICK_MS)
     expect(w.text()).toBe(shown)
     await vi.advanceTimersByTimeAsync(10000)
     expect(w.text()).toBe(shown)
@@ -62,11 +72,12 @@ describe('countdown', () => {
     const Host = defineComponent({ setup: () => () => h(Countdown, { endTime: end.value }) })
     const w = mount(Host)
     end.value = nowS + 3600
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(w.text()).toBe('00:00:09')
+    await vi.advanceTimersByTimeAsync(SECOND)
+    expect(w.text()).toBe('00:00:08')
+    w.unmount()
   })
 
-  it('stops its timer when the host goes away; no callback runs after that', async () => {
+  it('stops its ticks when the host goes away; no callback runs after that', async () => {
     const callback = vi.fn()
     const w = mount(Countdown, { props: { endTime: nowS + 3, callback } })
     expect(vi.getTimerCount()).toBe(1)
@@ -74,5 +85,121 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(10000)
     expect(callback).not.toHaveBeenCalled()
+  })
+})
+
+describe('many labels', () => {
+  const many = (ends: number[], callback?: () => void) =>
+    mount(defineComponent({ setup: () => () => h('div', ends.map((endTime) => h(Countdown, { endTime, callback }))) }))
+  const texts = (w: ReturnType<typeof many>) => w.findAll('.countdown').map((c) => c.text())
+
+  it('tick together in one wake-up when due within the same frame, each on its own second', async () => {
+    const first = many([nowS + 100, nowS + 200])
+    await vi.advanceTimersByTimeAsync(10)
+    const second = many([nowS + 300])
+    // one timer for every label
+    expect(vi.getTimerCount()).toBe(1)
+    expect(tickingLabels()).toBe(3)
+    await vi.advanceTimersByTimeAsync(SECOND - 10)
+    expect([...texts(first), ...texts(second)]).toEqual(['00:01:38', '00:03:18', '00:04:58'])
+
+    // a label made half a second later keeps its own phase
+    await vi.advanceTimersByTimeAsync(500)
+    const late = many([nowS + 400])
+    expect(texts(late)).toEqual(['00:06:38'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(texts(first)).toEqual(['00:01:37', '00:03:17'])
+    expect(texts(late)).toEqual(['00:06:38'])
+    await vi.advanceTimersByTimeAsync(TICK_MS / 2 + FRAME_MS)
+    expect(texts(late)).toEqual(['00:06:37'])
+    for (const w of [first, second, late]) w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('go on ticking when the callback of one of them fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const w = many([nowS + 1, nowS + 100], () => {
+      throw new Error('host failed')
+    })
+    await vi.advanceTimersByTimeAsync(SECOND * 2)
+    expect(texts(w)).toEqual(['已结束', '00:01:37'])
+    error.mockRestore()
+    w.unmount()
+  })
+
+  it('are drawn only while in or near view, and at once when they come back', async () => {
+    let report: (records: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(cb: typeof report) {
+        report = cb
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    })
+    vi.resetModules()
+    const { default: Fresh } = await import('./countdown.vue')
+    const ended = vi.fn()
+    const w = mount(defineComponent({ setup: () => () => h('div', [h(Fresh, { endTime: nowS + 100 }), h(Fresh, { endTime: nowS + 2, callback: ended })]) }))
+    const [near, away] = w.findAll('.countdown')
+    report([{ target: away.element, isIntersecting: false }])
+    await vi.advanceTimersByTimeAsync(SECOND)
+    expect([near.text(), away.text()]).toEqual(['00:01:38', '00:00:02'])
+    // its end is noticed all the same, on its own tick
+    await vi.advanceTimersByTimeAsync(TICK_MS - 1)
+    expect(ended).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(away.text()).toBe('已结束')
+    expect(ended).toHaveBeenCalledTimes(1)
+
+    report([{ target: near.element, isIntersecting: false }])
+    await vi.advanceTimersByTimeAsync(TICK_MS * 3)
+    expect(near.text()).toBe('00:01:37')
+    vi.setSystemTime(Date.now() + 400)
+    report([{ target: near.element, isIntersecting: true }])
+    await nextTick()
+    expect(near.text()).toBe('00:01:34')
+    w.unmount()
+  })
+
+  it('out of view, sleep until the tick of their end, unless the phone\'s clock is set', async () => {
+    let report: (records: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(cb: typeof report) {
+        report = cb
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    })
+    vi.resetModules()
+    const { default: Fresh } = await import('./countdown.vue')
+    const { resetTicker: reset } = await import('./ticker')
+    const ends = [vi.fn(), vi.fn()]
+    const shown = mount(Fresh, { props: { endTime: nowS + 90000 } })
+    await vi.advanceTimersByTimeAsync(500)
+    // made half a second later, out of view at once
+    const w = mount(defineComponent({
+      setup: () => () => h('div', [h(Fresh, { endTime: nowS + 30, callback: ends[0] }), h(Fresh, { endTime: nowS + 600, callback: ends[1] })]),
+    }))
+    const [soon, later] = w.findAll('.countdown')
+    report([{ target: soon.element, isIntersecting: false }, { target: later.element, isIntersecting: false }])
+    const wakeUps = vi.spyOn(globalThis, 'setTimeout')
+    // the label in view wakes every second; those away only at their end
+    await vi.advanceTimersByTimeAsync(30 * TICK_MS - 1)
+    expect(ends[0]).not.toHaveBeenCalled()
+    expect(soon.text()).toBe('00:00:29')
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 1)
+    expect([soon.text(), ends[0].mock.calls.length]).toEqual(['已结束', 1])
+    expect(wakeUps.mock.calls.length).toBeLessThanOrEqual(32)
+
+    // set two hours ahead, the phone's clock ends the sleeping label at its next tick
+    expect(ends[1]).not.toHaveBeenCalled()
+    vi.setSystemTime(Date.now() + 7200_000)
+    await vi.advanceTimersByTimeAsync(SECOND * 2)
+    expect([later.text(), ends[1].mock.calls.length]).toEqual(['已结束', 1])
+    shown.unmount()
+    w.unmount()
+    reset()
   })
 })

@@ -55,11 +55,16 @@ export function openMessages(router: Router): void {
   else void store.dispatch('setting/show_login')
 }
 
-/** Reads a JSON value kept on the device; an absent or unreadable value gives `fallback`. */
-export function readCache<T>(key: string, fallback: T): T {
+/**
+ * Reads a JSON value kept on the device; an absent or unreadable value, or one without the
+ * shape `check` asks for, gives `fallback`, so a bad value never breaks a start.
+ */
+export function readCache<T>(key: string, fallback: T, check: (value: unknown) => boolean = () => true): T {
   try {
     const raw = localStorage.getItem(key)
-    return raw === null ? fallback : ((JSON.parse(raw) as T) ?? fallback)
+    if (raw === null) return fallback
+    const value: unknown = JSON.parse(raw)
+    return value != null && check(value) ? (value as T) : fallback
   } catch {
     return fallback
   }

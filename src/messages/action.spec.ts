@@ -40,6 +40,14 @@ describe('the web page screen', () => {
     expect(w.find('iframe').attributes('src')).toBe(ADDRESS)
   })
 
+  it('lets the framed page run but never navigate the app away', async () => {
+    const { w } = await openAction(ADDRESS)
+    await vi.advanceTimersByTimeAsync(500)
+    const rights = (w.find('iframe').attributes('sandbox') ?? 'none').split(' ')
+    expect(rights).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']))
+    expect(rights.filter((r) => r.startsWith('allow-top-navigation'))).toEqual([])
+  })
+
   it('does not leave the overlay up when left within the first 500 ms', async () => {
     const { w, store } = await openAction(ADDRESS)
     w.unmount()

@@ -23,7 +23,11 @@ export function createPhonePlatform(): Platform {
         const d = w.device ?? {}
         let appVersion = ''
         try {
-          appVersion = (await w.cordova?.getAppVersion?.getVersionNumber()) ?? ''
+          appVersion = await new Promise<string>((resolve, reject) => {
+            const plugin = w.cordova?.getAppVersion
+            if (!plugin) return reject(new Error('the app version plugin is not in this build'))
+            plugin.getVersionNumber((v) => resolve(typeof v === 'string' ? v : ''), reject)
+          })
         } catch (e) {
           console.warn('app version unavailable', e)
         }
@@ -54,15 +58,17 @@ export function createPhonePlatform(): Platform {
     },
     toast: {
       show(message, duration, position) {
-        w.plugins?.toast?.show(message, duration, position)
+        w.plugins?.toast?.show(message, duration, position, undefined, (e) => console.warn('native toast failed', e))
       },
     },
     dialer: {
       dial(number) {
         const url = `tel://${number}`
-        const open = w.cordova?.InAppBrowser?.open
-        if (open) open(url, '_system')
-        else window.open(url, '_system')
+        const browser = w.cordova?.InAppBrowser
+        // without the plugin the page itself goes to the link, which the app's tel: intent
+        // hands to the dialer
+        if (browser) browser.open(url, '_system')
+        else window.location.href = url
       },
     },
     database: phoneDatabase,

@@ -3,7 +3,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { setPlatform, type Platform } from '@/platform'
 import { resetDeviceReady } from '../device'
 import { store } from '../store'
-import { encodeForm, http, normaliseCode, NETWORK_ERROR, post, get, del } from './client'
+import { encodeForm, http, MALFORMED_REPLY, normaliseCode, NETWORK_ERROR, post, get, del } from './client'
 import { NO_CODE } from './envelope'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -136,6 +136,28 @@ describe('reply hook', () => {
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith(NETWORK_ERROR)
     expect(store.state.setting.loadingStatus).toBe(false)
+  })
+})
+
+describe('a success of the wrong shape', () => {
+  const lot = { id: 7, name: '拍品' }
+  it.each([
+    ['home goods whose section holds no list', '/api/index_goods_list', {}, { yh_goods: { goods: {} } }, false],
+    ['home goods that are null', '/api/index_goods_list', {}, null, false],
+    ['a category page without its list', '/api/index_goods_list', { category_id: 3 }, { yh_goods: { goods: [lot] } }, false],
+    ['a page of lots without ids', '/api/search', { keyword: 'x' }, { goods: [{ name: '无编号' }] }, false],
+    ['categories that are an object', '/api/index_category_list', undefined, { 0: { id: 1, name: '手表' } }, false],
+    ['a sign-in without a token', '/api/login', { mobile: '1', password: 'p' }, { user: { id: 1 } }, false],
+    ['home goods with a member left out', '/api/index_goods_list', {}, { random_goods: { goods: [lot] } }, true],
+    ['a category page', '/api/index_goods_list', { category_id: 3 }, { goods: [lot] }, true],
+    ['a path without a known shape', '/api/goods/collect', {}, null, true],
+  ])('%s: taken as %s', async (_what, path, fields, data, usable) => {
+    setPlatform({ ...phone(), isPhone: false } as Platform)
+    reply = { status: 200, data: { code: 10000, msg: '', data } }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const answer = fields === undefined ? await get(path) : await post(path, fields)
+    warn.mockRestore()
+    expect(answer).toEqual(usable ? { code: 10000, msg: '', data } : { code: NO_CODE, msg: MALFORMED_REPLY, data: null })
   })
 })
 

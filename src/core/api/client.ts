@@ -5,10 +5,13 @@ import { config } from '../config'
 import { deviceReady } from '../device'
 import { toast } from '../toast'
 import { store } from '../store'
-import { NO_CODE, SIGN_IN_NEEDED, type Envelope, type FormFields, type SystemInfo } from './envelope'
+import { NO_CODE, SIGN_IN_NEEDED, SUCCESS, type Envelope, type FormFields, type SystemInfo } from './envelope'
 import type { GetPath, GetReply, PostPath, PostReply, PostRequest } from './index'
+import { replyShapes } from './shapes'
 
 export const NETWORK_ERROR = '网络错误，请重试'
+/** Shown for a success whose data the client cannot use. */
+export const MALFORMED_REPLY = '服务器返回的数据有误，请稍后重试'
 
 /** How long a call may wait for its reply before it counts as a transport failure. */
 export const REPLY_TIME_LIMIT_MS = 15_000
@@ -107,16 +110,27 @@ export const http = axios.create({ baseURL: config.apiBase || undefined, timeout
 http.interceptors.request.use(requestHook)
 http.interceptors.response.use(replyHook, replyFailure)
 
+/**
+ * A success whose `data` lacks the shape its callers rely on counts as a refusal with a
+ * message of its own: its callers show it and keep (and cache) nothing of it.
+ */
+export function checkShape(path: string, fields: unknown, envelope: Envelope): Envelope {
+  const check = replyShapes[path.split('?')[0]]
+  if (envelope.code !== SUCCESS || !check || check(envelope.data, fields)) return envelope
+  console.warn(`reply of ${path} has data of an unexpected shape`, envelope.data)
+  return { code: NO_CODE, msg: MALFORMED_REPLY, data: null }
+}
+
 export function get<P extends GetPath>(path: P): Promise<Envelope<GetReply<P>>>
 export function get<T = unknown>(path: string): Promise<Envelope<T>>
 export async function get(path: string): Promise<Envelope> {
-  return (await http.get<Envelope>(path)).data
+  return checkShape(path, undefined, (await http.get<Envelope>(path)).data)
 }
 
 export function post<P extends PostPath>(path: P, fields?: PostRequest<P>): Promise<Envelope<PostReply<P>>>
 export function post<T = unknown>(path: string, fields?: FormFields | FormData): Promise<Envelope<T>>
 export async function post(path: string, fields?: unknown): Promise<Envelope> {
-  return (await http.post<Envelope>(path, fields)).data
+  return checkShape(path, fields, (await http.post<Envelope>(path, fields)).data)
 }
 
 export async function del<T = unknown>(path: string): Promise<Envelope<T>> {

@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
+// The tab screen is the root of every stack, so it comes with the first bundle.
+import Tabs from '@/core/tabs.vue'
 
 // The route tree. The screens on display are the screens of the routes the location
 // matches, from the root down; one screen component may sit under several parents.
@@ -6,7 +8,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     name: 'Home',
-    component: () => import('@/core/tabs.vue'),
+    component: Tabs,
     children: [
       {
         path: 'register',

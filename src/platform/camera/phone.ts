@@ -1,6 +1,10 @@
 import type { CameraService } from './types'
+import { pageAddress } from '../local-files'
 
-// cordova-plugin-camera, as far as the client calls it.
+// cordova-plugin-camera, as far as the client calls it: `navigator.camera.getPicture` with the
+// `Camera` constants. With the default settings it answers a native file address (on Android
+// from the album also a content:// one); a failure, the buyer's cancel included, is a text
+// ("No Image Selected", "has no access to camera", …).
 export interface CordovaCamera {
   getPicture(ok: (address: string) => void, fail: (reason: unknown) => void, options?: { sourceType?: number }): void
 }
@@ -13,8 +17,8 @@ export interface CameraGlobals {
 const SOURCE = { library: 0, camera: 1 } as const
 
 export const phoneCamera: CameraService = {
-  getPicture(source) {
-    return new Promise((resolve, reject) => {
+  async getPicture(source) {
+    const native = await new Promise<string>((resolve, reject) => {
       const camera = (navigator as Navigator & { camera?: CordovaCamera }).camera
       if (!camera) return reject(new Error('the camera plugin is not in this build'))
       const types = (window as Window & CameraGlobals).Camera?.PictureSourceType
@@ -25,5 +29,6 @@ export const phoneCamera: CameraService = {
         reject(e)
       }
     })
+    return pageAddress(native)
   },
 }

@@ -1,7 +1,10 @@
 import type { CropService } from './types'
+import { nativeAddress, pageAddress } from '../local-files'
 
-// The crop plugin of the phone build: `plugins.crop(ok, fail, path, options)`, answering the
-// path of the cropped picture.
+// cordova-plugin-crop: `plugins.crop(ok, fail, path, options)`, a square crop of the picture at
+// a native file address, answering the cropped picture's file address ("file://…", on Android
+// with "?" and a time after it). A failure is a record `{ message, code }`: the buyer's cancel
+// `{ message: 'User cancelled', code: 'userCancelled' }`.
 export type CordovaCrop = (ok: (address: string) => void, fail: (reason: unknown) => void, address: string, options?: Record<string, unknown>) => void
 
 export interface CropGlobals {
@@ -9,15 +12,16 @@ export interface CropGlobals {
 }
 
 export const phoneCrop: CropService = {
-  crop(address) {
-    return new Promise((resolve, reject) => {
+  async crop(address) {
+    const cropped = await new Promise<string>((resolve, reject) => {
       const crop = (window as Window & CropGlobals).plugins?.crop
       if (typeof crop !== 'function') return reject(new Error('the crop plugin is not in this build'))
       try {
-        crop(resolve, reject, address, {})
+        crop(resolve, reject, nativeAddress(address), {})
       } catch (e) {
         reject(e)
       }
     })
+    return pageAddress(cropped)
   },
 }

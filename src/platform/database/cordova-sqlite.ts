@@ -1,7 +1,9 @@
 import type { SqlValue } from '../types'
 
-// The parts of the Cordova SQLite plugin (`window.sqlitePlugin`) the client uses.
+// The parts of the Cordova SQLite plugin (cordova-sqlite-storage, `window.sqlitePlugin`) the
+// client uses.
 
+/** The plugin reports failures as Error objects carrying a numeric `code` (0 when it has none). */
 export interface CordovaSqlError {
   code?: number
   message: string
@@ -16,7 +18,8 @@ export interface CordovaResultSet {
 export interface CordovaTransaction {
   /**
    * Queues a statement. Its failure rolls the transaction back unless `fail` returns
-   * exactly false.
+   * exactly false; the transaction then fails with "a statement error callback did not
+   * return false: " and the statement's message.
    */
   executeSql(
     sql: string,
@@ -31,13 +34,18 @@ export interface CordovaDatabase {
   transaction(body: (tx: CordovaTransaction) => void, fail?: (error: CordovaSqlError) => void, done?: () => void): void
 }
 
+/** `location: 'default'` is the platform's default place (on iOS the Library's LocalDatabase). */
 export interface CordovaOpenOptions {
   name: string
   location: string
 }
 
 export interface CordovaSqlitePlugin {
-  openDatabase(options: CordovaOpenOptions, ok?: (db?: CordovaDatabase) => void, fail?: (error: unknown) => void): CordovaDatabase
+  /**
+   * Throws at once on missing or contradictory options; otherwise `ok` gets the opened
+   * database, or `fail` an error ("Could not open database").
+   */
+  openDatabase(options: CordovaOpenOptions, ok?: (db: CordovaDatabase) => void, fail?: (error: CordovaSqlError) => void): CordovaDatabase
 }
 
 export function sqliteWindow(): Window & { sqlitePlugin?: CordovaSqlitePlugin } {

@@ -29,6 +29,7 @@ function wrap(db: CordovaDatabase): SqlDatabase {
       return new Promise((resolve, reject) => {
         let rows: SqlRow[] = []
         let failure: unknown
+        // a database the plugin does not hold open fails the transaction at once
         db.transaction(
           (tx) => {
             statements.forEach((s, i) => {
@@ -62,13 +63,13 @@ export const phoneDatabase: DatabaseService = {
         reject(new Error('the SQLite plugin is not installed'))
         return
       }
-      // the handle is the one openDatabase returns, which the plugin may also pass to `ok`;
-      // it is read a moment later, as `ok` may run before openDatabase has returned
-      const handle: CordovaDatabase = plugin.openDatabase(
-        { name, location: 'default' },
-        (db) => queueMicrotask(() => resolve(wrap(db ?? handle))),
-        (error) => reject(asError(error)),
-      )
+      try {
+        // the plugin checks its arguments at once and throws; the outcome of the opening
+        // itself comes later, through the callbacks
+        plugin.openDatabase({ name, location: 'default' }, (db) => resolve(wrap(db)), (error) => reject(asError(error)))
+      } catch (e) {
+        reject(asError(e))
+      }
     })
   },
 }

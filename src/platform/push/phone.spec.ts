@@ -18,8 +18,9 @@ describe('JPush notifications', () => {
   it.each([
     ['Android', { extras: { url: 'vivideva://auction/1' }, alert: '即将结束' }],
     ['iOS', { url: 'vivideva://auction/1', aps: { alert: '即将结束', badge: 1 } }],
-  ])('reads the extras and the alert of %s alike', (platform, payload) => {
-    w.device = { platform }
+    ['iOS, alert with a title', { url: 'vivideva://auction/1', aps: { alert: { title: '拍品提醒', body: '即将结束' } }, extras: { url: 'vivideva://auction/1' } }],
+  ])('reads the extras and the alert of %s alike', (name, payload) => {
+    w.device = { platform: name.startsWith('iOS') ? 'iOS' : name }
     const opened = vi.fn()
     phonePush.onOpenNotification(opened)
     fire('jpush.openNotification', payload)

@@ -1,12 +1,13 @@
 import type { PushNotification, PushService } from './types'
 import { cordovaWindow } from '../cordova-globals'
 
-// The JPush Cordova plugin, as far as the client calls it. Its events arrive on the document
-// with the payload copied onto the event object.
+// The JPush Cordova plugin (jpush-phonegap-plugin, `window.JPush`), as far as the client calls
+// it. Its events arrive on the document with the payload copied onto the event object.
 
 export interface JPushPlugin {
   init(): void
   setDebugMode(on: boolean): void
+  /** Only ever answers through `callback`; a failure is the plugin's own console line. */
   getRegistrationID(callback: (registrationId: string) => void): void
 }
 
@@ -23,10 +24,15 @@ export const JPUSH_EVENTS = {
   receiveRegistrationId: 'jpush.receiveRegistrationId',
 } as const
 
-/** The payload of a JPush document event: Android sends `extras` and `alert`, iOS `aps`. */
+/**
+ * The payload of a JPush document event: Android sends `title`, `alert` and `extras` (left out
+ * when there are none); iOS the notification itself, `aps` with its custom fields beside it,
+ * which the plugin also gathers as `extras`.
+ */
 interface JPushEventData {
   extras?: Record<string, unknown>
   alert?: unknown
+  /** APNs gives the alert as a text or as `{ title, body }` */
   aps?: { alert?: unknown }
   registrationId?: unknown
   [key: string]: unknown
@@ -52,7 +58,8 @@ function payloadFields(data: JPushEventData): Record<string, unknown> {
 function notificationOf(data: JPushEventData): PushNotification {
   const android = (cordovaWindow().device?.platform ?? '').toLowerCase() === 'android'
   const { aps, alert, extras } = data
-  const text = android ? alert : aps?.alert
+  const given = android ? alert : aps?.alert
+  const text = typeof given === 'object' && given !== null && 'body' in given ? (given as { body: unknown }).body : given
   return {
     extras: extras ?? (android ? {} : payloadFields(data)),
     alert: typeof text === 'string' ? text : text == null ? '' : String(text),

@@ -36,7 +36,8 @@ export function installCrop(surface: DeviceSurface): void {
       const shown = openCropStep(address)
       step = shown
       crop.shown = true
-      shown.result.then(ok, (reason: unknown) => fail({ code: 'userCancelled', message: String(reason) })).finally(() => {
+      // the plugin's record of the buyer's cancel
+      shown.result.then(ok, () => fail({ message: 'User cancelled', code: 'userCancelled' })).finally(() => {
         if (step === shown) {
           step = null
           crop.shown = false

@@ -27,12 +27,12 @@ function resultSet(outcome: Extract<StatementOutcome, { rows: unknown }>): Cordo
   }
 }
 
-function sqlError(e: unknown): CordovaSqlError {
-  if (typeof e === 'object' && e !== null && 'message' in e) {
-    const { code, message } = e as { code?: unknown; message: unknown }
-    return { code: typeof code === 'number' ? code : 0, message: String(message) }
-  }
-  return { code: 0, message: String(e) }
+/** Failures come as the plugin's: Error objects with a numeric `code`. */
+function sqlError(e: unknown, prefix = ''): CordovaSqlError {
+  const { code, message } = typeof e === 'object' && e !== null && 'message' in e
+    ? (e as { code?: unknown; message: unknown })
+    : { code: 0, message: e }
+  return Object.assign(new Error(prefix + String(message)), { code: typeof code === 'number' ? code : 0 })
 }
 
 function openSimulated(name: string): { db: CordovaDatabase; opened: Promise<unknown> } {
@@ -55,8 +55,9 @@ function openSimulated(name: string): { db: CordovaDatabase; opened: Promise<unk
           batch.forEach((entry, i) => {
             const outcome = outcomes[i] ?? { error: 'statement was not run' }
             if ('error' in outcome) {
-              const error = { code: 0, message: outcome.error }
-              if (entry.fail?.(tx, error) !== false) throw error
+              const error = sqlError(outcome.error)
+              if (!entry.fail) throw sqlError(error, 'a statement with no error handler failed: ')
+              if (entry.fail(tx, error) !== false) throw sqlError(error, 'a statement error callback did not return false: ')
             } else {
               entry.ok?.(tx, resultSet(outcome))
             }
@@ -72,8 +73,14 @@ function openSimulated(name: string): { db: CordovaDatabase; opened: Promise<unk
 export function installDatabase(): void {
   const plugin: CordovaSqlitePlugin = {
     openDatabase(options, ok, fail) {
+      // the plugin refuses an opening without a name or a location before anything else
+      if (!options?.name) throw sqlError('Database name value is missing in openDatabase call')
+      if (!options.location) throw sqlError('Database location or iosDatabaseLocation setting is now mandatory in openDatabase call.')
       const { db, opened } = openSimulated(options.name)
-      opened.then(() => ok?.(db), (e) => fail?.(sqlError(e)))
+      opened.then(() => ok?.(db), (e) => {
+        console.warn('the simulated database did not open', e)
+        fail?.(sqlError('Could not open database'))
+      })
       return db
     },
   }

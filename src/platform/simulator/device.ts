@@ -58,7 +58,8 @@ export function installDevice(surface: DeviceSurface): void {
   const nav = navigator as Navigator & CordovaNavigator
   w.cordova = {
     platformId: 'android',
-    getAppVersion: { getVersionNumber: async () => SIMULATED_DEVICE.appVersion },
+    // the plugin answers through its callback, after the call has returned
+    getAppVersion: { getVersionNumber: (ok) => queueMicrotask(() => ok(SIMULATED_DEVICE.appVersion)) },
     InAppBrowser: {
       open(url: string) {
         if (url.startsWith('tel:')) surface.dialed.push(url.replace(/^tel:(\/\/)?/, ''))

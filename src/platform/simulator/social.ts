@@ -2,14 +2,17 @@ import { config } from '@/core/config'
 import type { SocialGlobals } from '../social/phone'
 import type { DeviceSurface } from './surface'
 
-// Stand-ins of the WeChat, QQ and Weibo plugins. By default every app is installed and
-// grants at once: WeChat with a fresh code for the account "sim", QQ and Weibo with a token
-// that the sandbox hands out for the account "sim-qq" / "sim-weibo". Tests steer the next
-// authorisation through `window.__device.social`.
+// Stand-ins of the WeChat, QQ and Weibo plugins, answering as the Android plugins do (the
+// simulated phone is an Android one): WeChat's check with 1 or 0, QQ's and Weibo's by
+// succeeding or failing, refusals as the plugins' texts, Weibo's user id as `userId`. By
+// default every app is installed and grants at once: WeChat with a fresh code for the account
+// "sim", QQ and Weibo with a token that the sandbox hands out for the account "sim-qq" /
+// "sim-weibo". Tests steer the next authorisation and share through `window.__device.social`.
 
 export type SocialOutcome =
   | { ok: true; code: string }
   | { ok: true; userid: string; access_token: string }
+  /** a refusal with the plugin's text (the default: the buyer cancelled) */
   | { ok: false; message?: string }
 
 /** One share as the app received it: WeChat's message and scene, or QQ's and Weibo's news. */
@@ -60,31 +63,44 @@ async function sandboxGrant(provider: 'qq' | 'weibo'): Promise<{ userid: string;
   return body.data
 }
 
+type Provider = 'wechat' | 'qq' | 'weibo'
+
+// the Android plugins' own texts
+const TEXTS: Record<Provider, { notInstalled: string; cancelled: string }> = {
+  wechat: { notInstalled: '未安装微信', cancelled: '用户点击取消并返回' },
+  qq: { notInstalled: 'QQ client is not installed', cancelled: 'cancelled by user' },
+  weibo: { notInstalled: 'weibo client is not installed', cancelled: 'cancel by user' },
+}
+const EXPIRES_IN_MS = 90 * 24 * 3600 * 1000
+
 /** Records a share and answers it on a later turn as `nextShare` says. */
-function shareStandIn(a: SimulatedApp, share: SimulatedShare, ok: (r: unknown) => void, fail: (e: unknown) => void): void {
+function shareStandIn(a: SimulatedApp, provider: Provider, share: SimulatedShare, ok: (r?: unknown) => void, fail: (e: unknown) => void): void {
   const outcome = a.nextShare
   a.nextShare = null
   later(() => {
-    if (!a.installed) return fail('未安装该应用')
-    if (outcome === 'failure') return fail('分享被取消')
+    if (!a.installed) return fail(TEXTS[provider].notInstalled)
+    if (outcome === 'failure') return fail(TEXTS[provider].cancelled)
     a.shared.push(share)
-    ok('ok')
+    ok()
   })
 }
 
-function ssoStandIn(a: SimulatedApp, provider: 'qq' | 'weibo') {
+function ssoStandIn(a: SimulatedApp, provider: 'qq' | 'weibo', reply: (userid: string, accessToken: string) => unknown) {
+  const texts = TEXTS[provider]
   return {
-    checkClientInstalled(ok: (r: unknown) => void, fail: (e: unknown) => void) {
-      later(() => (a.installed ? ok(true) : fail('not installed')))
+    checkClientInstalled(ok: (r?: unknown) => void, fail: (e: unknown) => void) {
+      later(() => (a.installed ? ok() : fail(texts.notInstalled)))
     },
-    ssoLogin(ok: (r: { userid: string; access_token: string }) => void, fail: (e: unknown) => void) {
+    ssoLogin(ok: (r: never) => void, fail: (e: unknown) => void) {
       a.asked.push({})
       const next = take(a)
+      const granted = (userid: string, accessToken: string) => ok(reply(userid, accessToken) as never)
       later(() => {
-        if (!a.installed) return fail('未安装该应用')
-        if (next && !next.ok) return fail(next.message ?? { code: -1 })
-        if (next && 'userid' in next) return ok({ userid: next.userid, access_token: next.access_token })
-        sandboxGrant(provider).then(ok, fail)
+        // without the app the SDKs sign on in a web page; the simulated phone has none
+        if (!a.installed) return fail(texts.notInstalled)
+        if (next && !next.ok) return fail(next.message ?? texts.cancelled)
+        if (next && 'userid' in next) return granted(next.userid, next.access_token)
+        sandboxGrant(provider).then((g) => granted(g.userid, g.access_token), fail)
       })
     },
   }
@@ -94,24 +110,25 @@ export function installSocial(surface: DeviceSurface): void {
   const social: SocialSurface = { wechat: app(), qq: app(), weibo: app() }
   surface.social = social
   const w = window as Window & SocialGlobals
+  const expires = () => String(Date.now() + EXPIRES_IN_MS)
   w.Wechat = {
     isInstalled(ok, _fail) {
-      later(() => ok(social.wechat.installed))
+      later(() => ok(social.wechat.installed ? 1 : 0))
     },
     auth(scope, state, ok, fail) {
       social.wechat.asked.push({ scope, state })
       const next = take(social.wechat)
       later(() => {
-        if (!social.wechat.installed) return fail('未安装该应用')
-        if (next && !next.ok) return fail(next.message ?? { code: -2 })
-        ok({ code: next && 'code' in next ? next.code : `sim.${Date.now()}` })
+        if (!social.wechat.installed) return fail('发送请求失败')
+        if (next && !next.ok) return fail(next.message ?? TEXTS.wechat.cancelled)
+        ok({ code: next && 'code' in next ? next.code : `sim.${Date.now()}`, state })
       })
     },
     Scene: { SESSION: 0, TIMELINE: 1 },
     Type: { WEBPAGE: 7 },
     share(request, ok, fail) {
       const { message, scene } = request
-      shareStandIn(social.wechat, {
+      shareStandIn(social.wechat, 'wechat', {
         scene: scene === 1 ? 'timeline' : 'session',
         title: message.title,
         description: message.description,
@@ -122,17 +139,17 @@ export function installSocial(surface: DeviceSurface): void {
     },
   }
   w.QQSDK = {
-    ClientType: { QQ: 0 },
-    Scene: { QQ: 0 },
-    ...ssoStandIn(social.qq, 'qq'),
+    ClientType: { QQ: 0, TIM: 1 },
+    Scene: { QQ: 0, QQZone: 1, Favorite: 2 },
+    ...ssoStandIn(social.qq, 'qq', (userid, access_token) => ({ access_token, userid, expires_time: expires() })),
     shareNews(ok, fail, args) {
-      shareStandIn(social.qq, { scene: args.scene === 0 ? 'qq' : String(args.scene), title: args.title, url: args.url, image: args.image }, ok, fail)
+      shareStandIn(social.qq, 'qq', { scene: args.scene === 0 ? 'qq' : String(args.scene), title: args.title, url: args.url, image: args.image }, ok, fail)
     },
   }
   w.WeiboSDK = {
-    ...ssoStandIn(social.weibo, 'weibo'),
+    ...ssoStandIn(social.weibo, 'weibo', (userId, access_token) => ({ access_token, userId, expires_time: expires() })),
     shareToWeibo(ok, fail, args) {
-      shareStandIn(social.weibo, { title: args.title, url: args.url, image: args.image }, ok, fail)
+      shareStandIn(social.weibo, 'weibo', { title: args.title, url: args.url, image: args.image }, ok, fail)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { config } from '@/core/config'
-import type { AlipayPlugin, WalletGlobals, WechatPayPlugin } from '../wallet/phone'
+import type { AlipayPlugin, AlipayResult, WalletGlobals, WechatPayPlugin } from '../wallet/phone'
 import type { DeviceSurface } from './surface'
 
 // Stand-ins of the WeChat Pay and Alipay plugins. A wallet app talks to its payment server,
@@ -75,19 +75,36 @@ function ask(channel: Channel, payment: unknown): Promise<WalletOutcome> {
 // The plugins answer on a later turn, as the native side does.
 const later = (fn: () => void) => setTimeout(fn, 30)
 
-function settle(surface: WalletSurface, channel: Channel, payment: Record<string, string>, ok: () => void, fail: (reason: unknown) => void): void {
+type Ending = 'paid' | 'cancelled' | 'failed' | 'unreachable'
+
+function settle(surface: WalletSurface, channel: Channel, payment: Record<string, string>, end: (ending: Ending) => void): void {
   const next = surface.next
   surface.next = null
   void (next ? Promise.resolve(next) : ask(channel, payment)).then(async (outcome) => {
-    if (outcome === 'cancel') return later(() => fail({ errCode: -2, errStr: '用户取消' }))
+    if (outcome === 'cancel') return later(() => end('cancelled'))
     try {
       const reply = await sandboxWallet(channel, { ...payment, outcome })
-      if (outcome === 'success' && reply.code === 10000) return later(ok)
-      later(() => fail({ errCode: -1, errStr: reply.msg || '支付失败' }))
+      if (outcome === 'success' && reply.code === 10000) return later(() => end('paid'))
+      if (reply.code !== 10000) console.warn('the simulated wallet:', reply.msg)
+      later(() => end('failed'))
     } catch (e) {
-      later(() => fail(e))
+      console.warn('the simulated wallet could not reach the sandbox', e)
+      later(() => end('unreachable'))
     }
   })
+}
+
+// What the plugins hand back for each ending: WeChat's texts, Alipay's result records.
+const WECHAT_FAILURES: Record<Exclude<Ending, 'paid'>, string> = {
+  cancelled: '用户点击取消并返回',
+  failed: '普通错误',
+  unreachable: '发送请求失败',
+}
+const ALIPAY_RESULTS: Record<Ending, AlipayResult> = {
+  paid: { resultStatus: '9000', result: '{"alipay_trade_app_pay_response":{"code":"10000","msg":"Success"}}', memo: '' },
+  cancelled: { resultStatus: '6001', result: '', memo: '用户中途取消' },
+  failed: { resultStatus: '4000', result: '', memo: '订单支付失败' },
+  unreachable: { resultStatus: '6002', result: '', memo: '网络连接出错' },
 }
 
 export function installWallet(surface: DeviceSurface): void {
@@ -96,14 +113,14 @@ export function installWallet(surface: DeviceSurface): void {
   const w = window as unknown as WalletGlobals
   const sendPaymentRequest: WechatPayPlugin['sendPaymentRequest'] = (params, ok, fail) => {
     wallet.asked.push({ channel: 'wechat', request: { ...params } })
-    settle(wallet, 'wechat', { ...params }, ok, fail)
+    settle(wallet, 'wechat', { ...params }, (ending) => (ending === 'paid' ? ok() : fail(WECHAT_FAILURES[ending])))
   }
   // the WeChat plugin is one global; its sign-in part is the social stand-in's
   w.Wechat = Object.assign(w.Wechat ?? {}, { sendPaymentRequest })
   const alipay: AlipayPlugin = {
     payment(orderString, ok, fail) {
       wallet.asked.push({ channel: 'alipay', request: orderString })
-      settle(wallet, 'alipay', { order_string: orderString }, () => ok({ resultStatus: '9000', memo: '' }), fail)
+      settle(wallet, 'alipay', { order_string: orderString }, (ending) => (ending === 'paid' ? ok : fail)({ ...ALIPAY_RESULTS[ending] }))
     },
   }
   w.cordova = w.cordova ?? {}

@@ -1,6 +1,9 @@
 import type { SocialService, SsoGrant } from './types'
 
-// The Cordova plugins of the three SDKs, as far as the client calls them.
+// The Cordova plugins of the three SDKs, as far as the client calls them: cordova-plugin-wechat
+// (`Wechat`), cordova-plugin-qqsdk (`QQSDK`) and cordova-plugin-weibosdk (`WeiboSDK`). Their
+// failures are texts (for WeChat Chinese, for QQ and Weibo English), or nothing at all when
+// QQ or Weibo on iOS just says no.
 
 type Ok<T> = (result: T) => void
 type Fail = (reason: unknown) => void
@@ -9,7 +12,9 @@ type Fail = (reason: unknown) => void
 export interface WechatShareRequest {
   message: {
     title: string
+    /** required on Android, even when empty */
     description: string
+    /** an http(s) address, a "data:image/…" address or a file of the app */
     thumb: string
     messageExt: string
     media: { type: number; webpageUrl: string }
@@ -18,38 +23,52 @@ export interface WechatShareRequest {
 }
 
 export interface WechatPlugin {
-  Scene?: { SESSION: number; TIMELINE: number }
-  Type?: { WEBPAGE: number }
+  Scene: { SESSION: number; TIMELINE: number }
+  Type: { WEBPAGE: number }
+  /** Answers 1 or 0 on Android, true or false on iOS. */
   isInstalled(ok: Ok<unknown>, fail: Fail): void
-  auth(scope: string, state: string, ok: Ok<{ code?: string }>, fail: Fail): void
+  /** Success carries `code` (and `state`, `country`, `lang`). */
+  auth(scope: string, state: string, ok: Ok<{ code?: string; state?: string }>, fail: Fail): void
+  /** Success without a value (Android) or "OK" (iOS); "未安装微信" when WeChat is missing. */
   share(request: WechatShareRequest, ok: Ok<unknown>, fail: Fail): void
 }
 
-/** The news share of QQ (to a chat) and the post of Weibo: only what the shop passes. */
+/**
+ * The news share of QQ (to a chat) and the post of Weibo: only what the shop passes. Both
+ * take the picture as an http(s) address, as Base64 without a "data:" prefix, or as a file.
+ */
 export interface NewsShareArgs {
   url: string
   title: string
   image: string
 }
 
-/** QQ and Weibo report the user id as `userid` (some plugin versions as `userId`). */
-interface SsoReply {
+/** QQ's sign-on result. */
+export interface QQGrant {
   userid?: string
+  access_token?: string
+  expires_time?: string
+}
+
+/** Weibo's sign-on result: the user id comes as `userId`. */
+export interface WeiboGrant {
   userId?: string
   access_token?: string
+  expires_time?: string
 }
 
 export interface QQPlugin {
-  ClientType?: { QQ: number }
-  Scene?: { QQ: number }
-  checkClientInstalled(ok: Ok<unknown>, fail: Fail): void
-  ssoLogin(ok: Ok<SsoReply>, fail: Fail, args: { client: number }): void
+  ClientType: { QQ: number; TIM: number }
+  Scene: { QQ: number; QQZone: number; Favorite: number }
+  /** Succeeds without a value when the QQ app can sign on, fails otherwise. */
+  checkClientInstalled(ok: Ok<unknown>, fail: Fail, args: { client: number }): void
+  ssoLogin(ok: Ok<QQGrant>, fail: Fail, args: { client: number }): void
   shareNews(ok: Ok<unknown>, fail: Fail, args: NewsShareArgs & { client: number; scene: number }): void
 }
 
 export interface WeiboPlugin {
   checkClientInstalled(ok: Ok<unknown>, fail: Fail): void
-  ssoLogin(ok: Ok<SsoReply>, fail: Fail): void
+  ssoLogin(ok: Ok<WeiboGrant>, fail: Fail): void
   shareToWeibo(ok: Ok<unknown>, fail: Fail, args: NewsShareArgs): void
 }
 
@@ -81,16 +100,22 @@ function call<T>(run: (ok: Ok<T>, fail: Fail) => void): Promise<T> {
 const installed = (check: (ok: Ok<unknown>, fail: Fail) => void): Promise<boolean> =>
   call(check).then(() => true, () => false)
 
-const grant = (reply: SsoReply): SsoGrant => ({
-  userid: reply.userid ?? reply.userId ?? '',
-  access_token: reply.access_token ?? '',
+const grant = (userid: string | undefined, accessToken: string | undefined): SsoGrant => ({
+  userid: userid ?? '',
+  access_token: accessToken ?? '',
 })
+
+/** QQ and Weibo read a picture in Base64 only without the data address's prefix. */
+export function pictureArgument(image: string): string {
+  const data = /^data:[^,]*;base64,/.exec(image)
+  return data ? image.slice(data[0].length) : image
+}
 
 export const phoneSocial: SocialService = {
   wechat: {
     async isInstalled() {
       const answer = await call<unknown>((ok, fail) => plugin('Wechat').isInstalled(ok, fail))
-      return answer === true || answer === 1 || answer === 'true' || answer === '1'
+      return answer === true || answer === 1
     },
     async auth(scope, state) {
       const reply = await call<{ code?: string }>((ok, fail) => plugin('Wechat').auth(scope, state, ok, fail))
@@ -104,24 +129,28 @@ export const phoneSocial: SocialService = {
           description: message.description,
           thumb: message.thumb,
           messageExt: message.messageExt,
-          media: { type: wechat.Type?.WEBPAGE ?? 7, webpageUrl: message.webpageUrl },
+          media: { type: wechat.Type.WEBPAGE, webpageUrl: message.webpageUrl },
         },
-        scene: scene === 'timeline' ? (wechat.Scene?.TIMELINE ?? 1) : (wechat.Scene?.SESSION ?? 0),
+        scene: scene === 'timeline' ? wechat.Scene.TIMELINE : wechat.Scene.SESSION,
       }
       await call<unknown>((ok, fail) => wechat.share(request, ok, fail))
     },
   },
   qq: {
-    isInstalled: () => installed((ok, fail) => plugin('QQSDK').checkClientInstalled(ok, fail)),
+    isInstalled: () => installed((ok, fail) => {
+      const qq = plugin('QQSDK')
+      qq.checkClientInstalled(ok, fail, { client: qq.ClientType.QQ })
+    }),
     async ssoLogin() {
       const qq = (window as Window & SocialGlobals).QQSDK
       if (!qq) throw MISSING
-      return grant(await call<SsoReply>((ok, fail) => qq.ssoLogin(ok, fail, { client: qq.ClientType?.QQ ?? 0 })))
+      const reply = await call<QQGrant>((ok, fail) => qq.ssoLogin(ok, fail, { client: qq.ClientType.QQ }))
+      return grant(reply?.userid, reply?.access_token)
     },
     async shareNews(news) {
       const qq = (window as Window & SocialGlobals).QQSDK
       if (!qq) throw MISSING
-      const args = { client: qq.ClientType?.QQ ?? 0, scene: qq.Scene?.QQ ?? 0, url: news.url, title: news.title, image: news.image }
+      const args = { client: qq.ClientType.QQ, scene: qq.Scene.QQ, url: news.url, title: news.title, image: pictureArgument(news.image) }
       await call<unknown>((ok, fail) => qq.shareNews(ok, fail, args))
     },
   },
@@ -130,12 +159,14 @@ export const phoneSocial: SocialService = {
     async ssoLogin() {
       const weibo = (window as Window & SocialGlobals).WeiboSDK
       if (!weibo) throw MISSING
-      return grant(await call<SsoReply>((ok, fail) => weibo.ssoLogin(ok, fail)))
+      const reply = await call<WeiboGrant>((ok, fail) => weibo.ssoLogin(ok, fail))
+      return grant(reply?.userId, reply?.access_token)
     },
     async shareNews(news) {
       const weibo = (window as Window & SocialGlobals).WeiboSDK
       if (!weibo) throw MISSING
-      await call<unknown>((ok, fail) => weibo.shareToWeibo(ok, fail, { url: news.url, title: news.title, image: news.image }))
+      const args = { url: news.url, title: news.title, image: pictureArgument(news.image) }
+      await call<unknown>((ok, fail) => weibo.shareToWeibo(ok, fail, args))
     },
   },
 }

@@ -1,26 +1,38 @@
 import type { WalletService } from './types'
 
-// The wallet plugins as far as the client calls them: WeChat Pay through the WeChat plugin's
-// payment request, Alipay through its plugin's payment call.
+// The wallet plugins as far as the client calls them: WeChat Pay through cordova-plugin-wechat's
+// `Wechat.sendPaymentRequest`, Alipay through cordova-plugin-alipay-v2's
+// `cordova.plugins.alipay.payment`.
 
-type Ok = (result?: unknown) => void
-type Fail = (reason?: unknown) => void
-
+/**
+ * WeChat Pay takes the prepared payment's `partnerid`, `prepayid`, `noncestr`, `timestamp` and
+ * `sign`. Success comes without a value (Android) or with "OK" (iOS); a failure is one of the
+ * plugin's texts: "用户点击取消并返回" (cancelled), "普通错误", "发送失败", "发送请求失败",
+ * "参数格式错误", "未知错误"…
+ */
 export interface WechatPayPlugin {
-  sendPaymentRequest(params: Record<string, string>, ok: Ok, fail: Fail): void
+  sendPaymentRequest(params: Record<string, string>, ok: (result?: unknown) => void, fail: (reason: string) => void): void
 }
 
-/** Alipay reports the wallet's result status; "9000" is a completed payment. */
+/**
+ * Alipay's answer, the same through both callbacks: `resultStatus` "9000" (paid) comes through
+ * the success callback, every other status ("6001" cancelled, "4000" failed, "8000" being
+ * processed, "6002" network…) through the failure callback.
+ */
+export interface AlipayResult {
+  resultStatus: string
+  result: string
+  memo: string
+}
+
 export interface AlipayPlugin {
-  payment(orderString: string, ok: (result?: { resultStatus?: string | number; memo?: string }) => void, fail: Fail): void
+  payment(orderString: string, ok: (result: AlipayResult) => void, fail: (result: AlipayResult) => void): void
 }
 
 export interface WalletGlobals {
   Wechat?: Partial<WechatPayPlugin>
   cordova?: { plugins?: { alipay?: AlipayPlugin } }
 }
-
-const ALIPAY_DONE = '9000'
 
 function globals(): WalletGlobals {
   return window as unknown as WalletGlobals
@@ -29,10 +41,10 @@ function globals(): WalletGlobals {
 export const phoneWallet: WalletService = {
   wechatPay(request) {
     return new Promise((resolve, reject) => {
-      const send = globals().Wechat?.sendPaymentRequest
-      if (!send) return reject(new Error('the WeChat plugin is not in this build'))
+      const wechat = globals().Wechat
+      if (!wechat?.sendPaymentRequest) return reject(new Error('the WeChat plugin is not in this build'))
       try {
-        send.call(globals().Wechat, { ...request }, () => resolve(), reject)
+        wechat.sendPaymentRequest({ ...request }, () => resolve(), reject)
       } catch (e) {
         reject(e)
       }
@@ -43,16 +55,7 @@ export const phoneWallet: WalletService = {
       const alipay = globals().cordova?.plugins?.alipay
       if (!alipay) return reject(new Error('the Alipay plugin is not in this build'))
       try {
-        alipay.payment(
-          orderString,
-          (result) => {
-            // a plugin that reports every ending through its success callback tells them apart by status
-            const status = result?.resultStatus
-            if (status === undefined || String(status) === ALIPAY_DONE) resolve()
-            else reject(result)
-          },
-          reject,
-        )
+        alipay.payment(orderString, () => resolve(), reject)
       } catch (e) {
         reject(e)
       }

@@ -1,0 +1,146 @@
+import { describe, expect, it, beforeAll, afterAll } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { parseConfig } from './project.mjs'
+import { PLUGIN_VARIABLES } from './settings.mjs'
+import { createPhonePlatform } from '../src/platform/phone'
+
+// the tests run from the repository's root
+const ROOT = process.cwd()
+const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8')
+
+/**
+ * What serves each phone service of the platform layer (src/platform) on the phone: plugins
+ * of config.xml, or the Cordova platforms themselves.
+ */
+const SERVED_BY: Record<string, string[]> = {
+  deviceReady: ['cordova-android', 'cordova-ios'],
+  deviceInfo: ['cordova-plugin-device', 'cordova-plugin-app-version'],
+  splash: ['cordova-android', 'cordova-ios'],
+  backButton: ['cordova-android'],
+  toast: ['cordova-plugin-x-toast'],
+  dialer: ['cordova-plugin-inappbrowser'],
+  database: ['cordova-sqlite-storage'],
+  push: ['jpush-phonegap-plugin', 'cordova-plugin-jcore'],
+  // sign-in and sharing
+  social: ['cordova-plugin-wechat', 'cordova-plugin-qqsdk', 'cordova-plugin-weibosdk'],
+  wallet: ['cordova-plugin-wechat', 'cordova-plugin-alipay-v2'],
+  // the pictures' native files become addresses the page can load through the file plugin
+  camera: ['cordova-plugin-camera', 'cordova-plugin-file'],
+  crop: ['cordova-plugin-crop', 'cordova-plugin-file'],
+  keyboard: ['cordova-plugin-ionic-keyboard'],
+}
+
+function build(out: string, env: Record<string, string>) {
+  return spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'phone', '--logLevel', 'error'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', ...env, KAVORA_OUT_DIR: out },
+    encoding: 'utf8',
+  })
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)])
+}
+
+describe('the phone build', () => {
+  let out: string
+  let html: string
+  const settings = {
+    VITE_API_BASE: 'https://api.shop.example:8443',
+    VITE_IMAGE_HOST: 'https://img.shop.example/upload/',
+    VITE_WECHAT_API_BASE: 'https://api.weixin.qq.com/',
+    VITE_DEVICE: '',
+    KAVORA_PHONE_IMAGE_SOURCES: '',
+  }
+
+  beforeAll(() => {
+    out = mkdtempSync(path.join(tmpdir(), 'kavora-phone-'))
+    const done = build(out, settings)
+    expect(done.status, done.stderr).toBe(0)
+    html = readFileSync(path.join(out, 'index.html'), 'utf8')
+  }, 120_000)
+  afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+  it('loads cordova.js, by a relative address, before any of the client\'s scripts', () => {
+    // the classic script blocks the page until it has run; module scripts and preloads come after it
+    const scripts = [...html.matchAll(/<script\b[^>]*>|<link rel="modulepreload"[^>]*>/g)].map((m) => m[0])
+    expect(scripts[0]).toBe('<script src="cordova.js">')
+    const client = scripts.slice(1)
+    expect(client.length).toBeGreaterThan(0)
+    for (const tag of client) expect(tag).toMatch(/(src|href)="\.\/assets\//)
+  })
+
+  it('admits the server, the image host and WeChat\'s exchange, and nothing else to talk to', () => {
+    const csp = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1] ?? ''
+    const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
+    expect(directives['default-src']).toBe("'self'")
+    expect(directives['script-src']).toBe("'self'")
+    expect(directives['connect-src']).toBe("'self' https://api.shop.example:8443 https://api.weixin.qq.com")
+    expect(directives['img-src']).toBe("'self' data: blob: https://img.shop.example")
+    expect(directives['object-src']).toBe("'none'")
+  })
+
+  it('holds no simulator code', () => {
+    // markers of the simulator, checked to be there in its source
+    const markers = ['KV-Simulator', 'sim-native-toast', '__deviceConfig']
+    const simulator = filesUnder(path.join(ROOT, 'src/platform/simulator')).map((f) => readFileSync(f, 'utf8')).join('\n')
+    for (const marker of markers) expect(simulator).toContain(marker)
+    for (const file of filesUnder(out).filter((f) => /\.(html|js)$/.test(f))) {
+      const text = readFileSync(file, 'utf8')
+      for (const marker of markers) expect(text.includes(marker), `${marker} in ${path.basename(file)}`).toBe(false)
+    }
+  })
+
+  it('refuses a server address the phone cannot reach', () => {
+    const failed = build(path.join(out, 'refused'), { ...settings, VITE_API_BASE: '/api' })
+    expect(failed.status).not.toBe(0)
+    expect(failed.stderr + failed.stdout).toContain('VITE_API_BASE must be an absolute http(s) address')
+  }, 60_000)
+})
+
+describe('the Cordova project', () => {
+  const xml = read('phone/config.xml')
+  const config = parseConfig(xml)
+  const phonePackage = JSON.parse(read('phone/package.json'))
+  const pins = new Map<string, string>([...config.engines.map((e) => [`cordova-${e.name}`, e.spec] as const), ...config.plugins.map((p) => [p.name, p.spec] as const)])
+
+  it('is the app "kavora" at the version of package.json, upright, dialling and opening its own links', () => {
+    expect(config.id).toBe('com.kavora.app')
+    expect(config.version).toBe(JSON.parse(read('package.json')).version)
+    expect(xml).toContain('<name>kavora</name>')
+    expect(xml).toContain('<preference name="Orientation" value="portrait" />')
+    expect(xml).toContain('<allow-intent href="tel:*" />')
+    expect(xml).toContain('<allow-intent href="vivideva:*" />')
+  })
+
+  it('lets framed web pages load on iOS, and opens the plugin bridge to no outside page on Android', () => {
+    const ios = xml.match(/<platform name="ios">([\s\S]*?)<\/platform>/)?.[1] ?? ''
+    expect(ios).toContain('<allow-navigation href="https://*/*" />')
+    const outsideIos = xml.replace(/<platform name="ios">[\s\S]*?<\/platform>/, '').replace(/<!--[\s\S]*?-->/g, '')
+    expect(outsideIos).not.toMatch(/<allow-navigation/)
+  })
+
+  it('names a pinned plugin for every phone service of the platform layer', () => {
+    const services = Object.keys(createPhonePlatform()).filter((k) => k !== 'isPhone')
+    for (const service of services) expect(SERVED_BY[service], `what serves "${service}" on the phone`).toBeDefined()
+    for (const [service, served] of Object.entries(SERVED_BY)) {
+      for (const name of served) expect(pins.get(name), `${name} for ${service}`).toMatch(/^\d+\.\d+\.\d+$/)
+    }
+  })
+
+  it('pins in phone/package.json and its lock exactly what config.xml pins', () => {
+    expect(new Map(Object.entries(phonePackage.devDependencies))).toEqual(pins)
+    const lock = JSON.parse(read('phone/package-lock.json'))
+    for (const [name, spec] of pins) expect(lock.packages[`node_modules/${name}`]?.version, name).toBe(spec)
+  })
+
+  it('keeps every plugin key out of the repository', () => {
+    expect(xml).not.toMatch(/<variable\b/)
+    for (const variables of Object.values(phonePackage.cordova.plugins)) expect(variables).toEqual({})
+    for (const plugin of Object.keys(PLUGIN_VARIABLES)) expect(pins.has(plugin), plugin).toBe(true)
+  })
+})
