@@ -91,6 +91,19 @@ describe('the lot record', () => {
     expect((await app.request(`/${withSeller.seller?.avatar}`)).headers.get('Content-Type')).toContain('image/svg')
   })
 
+  it('describes a relayed lot in Japanese with a Chinese translation, and the shop\'s own lots in Chinese', async () => {
+    const kana = /[\u3040-\u30ff]/
+    const relayed = await detail((await oneLot('source=yahoo&state=running')).id)
+    expect(relayed.description).toMatch(kana)
+    expect(relayed.description_zh).not.toMatch(kana)
+    expect(relayed.description_zh).toContain('【商品名称】')
+    expect(relayed.description).not.toBe(relayed.description_zh)
+    const own = await detail((await oneLot('source=shop&state=running')).id)
+    expect(own.description).toBe(own.description_zh)
+    expect(own.description).not.toMatch(kana)
+    expect(own.description).toContain(own.name)
+  })
+
   it('lists the latest ten bids oldest first, so the last one leads; the full list has them all', async () => {
     const many = await oneLot('min_bids=12&state=running')
     const d = await detail(many.id)
@@ -131,7 +144,7 @@ describe('bidding', () => {
     expect(Number(reply.data.bid_logs_count)).toBe(Number(before.bid_logs_count) + 1)
     expect(reply.data.bid_logs.at(-1)).toMatchObject({ nickname: '卡沃拉买家', bid_price: reply.data.current_price })
     // the lists show the same price
-    const search = await post<{ goods: GoodsSummary[] }>('/api/search', { keyword: before.name.split(' ')[0] })
+    const search = await post<{ goods: GoodsSummary[] }>('/api/search', { keyword: before.name })
     expect(search.data.goods.find((g) => g.id === l.id)?.current_price).toBe(reply.data.current_price)
   })
 

@@ -4,6 +4,8 @@ import type { GoodsSummary } from '../src/core/api/catalogue'
 import { createSandbox } from './app'
 import { CONTROL_POST } from './control'
 import type { SandboxApp, Sandbox } from './context'
+import { itemOf } from './areas/catalogue/plans'
+import { RUNNING_TARGET } from './areas/catalogue/restock'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -45,13 +47,13 @@ const cny = (g: GoodsSummary) => Number(g.current_price_cny)
 describe('keyset paging', () => {
   it.each([
     ['category feed', '/api/index_goods_list', { category_id: 1 }, 'SELECT COUNT(*) n FROM goods WHERE category_id = 1'],
-    ['Japanese lots', '/api/goods_more', { type: 'yh_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'yahoo' AND taken_down = 0"],
-    ['fixed-price lots', '/api/goods_more', { type: 'fixed_goods' }, 'SELECT COUNT(*) n FROM goods WHERE sale_type <> 0 AND taken_down = 0'],
+    ['Japanese lots', '/api/goods_more', { type: 'yh_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'yahoo' AND taken_down = 0 AND auction_end_at > strftime('%s', 'now')"],
+    ['fixed-price lots', '/api/goods_more', { type: 'fixed_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'shop' AND sale_type <> 0 AND taken_down = 0 AND auction_end_at > strftime('%s', 'now')"],
     ['guess you like (shuffled)', '/api/goods_more', { type: 'random_goods' }, 'SELECT COUNT(*) n FROM goods WHERE taken_down = 0'],
     ['hot, by price ascending', '/api/classify_goods_list', { type: 'hot', orderby: 'current_price', sort: 'asc' }, 'SELECT COUNT(*) n FROM goods WHERE bid_times >= 20 AND taken_down = 0'],
     ['forward, by bids descending', '/api/forward', { id: 1, orderby: 'bid_times', sort: 'desc' }, 'SELECT COUNT(*) n FROM collection_goods cg JOIN goods g ON g.id = cg.goods_id WHERE collection_id = 1 AND taken_down = 0'],
     ['best goods', '/api/best_goods', { id: 5 }, 'SELECT COUNT(*) n FROM collection_goods cg JOIN goods g ON g.id = cg.goods_id WHERE collection_id = 5 AND taken_down = 0'],
-    ['search', '/api/search', { keyword: '中古' }, "SELECT COUNT(*) n FROM goods WHERE name LIKE '%中古%'"],
+    ['search', '/api/search', { keyword: '中古' }, "SELECT COUNT(*) n FROM goods WHERE name LIKE '%中古%' AND taken_down = 0"],
   ])('%s: full pages of 10 until a short one, every lot once', async (_, path, fields, sql) => {
     const { pages, goods } = await walk(path, fields)
     const total = count(sql)
@@ -138,15 +140,30 @@ describe('curated lists', () => {
     }
   })
 
-  it('the home record: three sections, and "猜你喜欢" continues with the Japanese list', async () => {
-    const home = await post<Record<'yh_goods' | 'fixed_goods' | 'random_goods', { goods: GoodsSummary[] }>>('/api/index_goods_list')
-    expect(home.data.yh_goods.goods.length).toBe(6)
-    expect(home.data.fixed_goods.goods.length).toBe(6)
-    const random = home.data.random_goods.goods
-    expect(random).toHaveLength(10)
-    const more = await post('/api/goods_more', { type: 'yh_goods', last_id: random[9].id })
+  it('the home record: three sections without repeats; the Japanese list starts with its section and "猜你喜欢" continues it', async () => {
+    type Home = Record<'yh_goods' | 'fixed_goods' | 'random_goods', { goods: GoodsSummary[] }>
+    const home = (await post<Home>('/api/index_goods_list')).data
+    const ids = (goods: GoodsSummary[]) => goods.map((g) => g.id)
+    expect(home.yh_goods.goods).toHaveLength(6)
+    expect(home.fixed_goods.goods).toHaveLength(6)
+    expect(home.random_goods.goods).toHaveLength(10)
+    const shown = [...ids(home.yh_goods.goods), ...ids(home.fixed_goods.goods), ...ids(home.random_goods.goods)]
+    expect(new Set(shown).size).toBe(shown.length)
+
+    // the list the section's title opens begins with the section, in its order
+    const list = (await walk('/api/goods_more', { type: 'yh_goods' })).goods
+    expect(ids(list.slice(0, 6))).toEqual(ids(home.yh_goods.goods))
+    expect(ids(list.slice(6, 16))).toEqual(ids(home.random_goods.goods))
+    expect(list.every((g) => g.status === 0 && g.price_unit === 0)).toBe(true)
+    const ends = list.map((g) => Number(g.auction_end_at))
+    expect(ends).toEqual([...ends].sort((a, b) => a - b))
+
+    // the load-more of "猜你喜欢" never brings back a lot shown above it
+    const more = await post('/api/goods_more', { type: 'yh_goods', last_id: home.random_goods.goods[9].id })
     expect(more.data.goods).toHaveLength(10)
-    expect(more.data.goods.filter((g) => random.some((r) => r.id === g.id))).toEqual([])
+    expect(more.data.goods.filter((g) => shown.includes(g.id))).toEqual([])
+    const fixedSources = sb.db.prepare(`SELECT DISTINCT source FROM goods WHERE id IN (${ids(home.fixed_goods.goods).join(',')})`).all()
+    expect(fixedSources).toEqual([{ source: 'shop' }])
   })
 
   it('the overseas reply: banners, forward collections and best-goods strips', async () => {
@@ -180,14 +197,37 @@ describe('search', () => {
     for (const word of hot.data) expect((await post('/api/search', { keyword: word })).data.goods.length).toBeGreaterThan(0)
   })
 
+  const categoryOf = (id: number) => (sb.db.prepare('SELECT category_id FROM goods WHERE id = ?').get(id) as { category_id: number }).category_id
+
   it.each([
-    ['劳力士', (n: string) => n.includes('劳力士')],
-    ['劳力士 探险家', (n: string) => n.includes('劳力士') && n.includes('探险家')],
-    ['  徕卡  ', (n: string) => n.includes('徕卡')],
-  ])('"%s" finds names holding every word', async (keyword, holds) => {
+    ['劳力士', (g: GoodsSummary) => g.name.includes('劳力士')],
+    ['劳力士 探险家', (g: GoodsSummary) => g.name.includes('劳力士') && g.name.includes('探险家')],
+    ['  徕卡  ', (g: GoodsSummary) => g.name.includes('徕卡')],
+    ['Rolex', (g: GoodsSummary) => g.name.includes('劳力士')],
+    ['手表', (g: GoodsSummary) => categoryOf(g.id) === 1],
+    ['相机', (g: GoodsSummary) => categoryOf(g.id) === 2],
+    ['相机 徕卡', (g: GoodsSummary) => categoryOf(g.id) === 2 && g.name.includes('徕卡')],
+    ['名表腕表 精工', (g: GoodsSummary) => categoryOf(g.id) === 1 && g.name.includes('精工')],
+  ])('"%s" finds the lots matching every word, by name, category or its common words', async (keyword, holds) => {
     const { goods } = await walk('/api/search', { keyword })
     expect(goods.length).toBeGreaterThan(0)
-    expect(goods.every((g) => holds(g.name))).toBe(true)
+    expect(goods.filter((g) => !holds(g))).toEqual([])
+    expect(goods.some((g) => g.status === -1)).toBe(false)
+  })
+
+  it('a common word finds its whole category, and a second word narrows it', async () => {
+    const watches = count('SELECT COUNT(*) n FROM goods WHERE category_id = 1 AND taken_down = 0')
+    const found = (await walk('/api/search', { keyword: '手表' })).goods
+    expect(found).toHaveLength(watches)
+    // the lots on sale come before the ones that ended
+    const firstEnded = found.findIndex((g) => g.status !== 0)
+    expect(firstEnded).toBeGreaterThan(0)
+    expect(found.slice(firstEnded).some((g) => g.status === 0)).toBe(false)
+    const cameras = (await walk('/api/search', { keyword: '相机' })).goods
+    expect(cameras).toHaveLength(count('SELECT COUNT(*) n FROM goods WHERE category_id = 2 AND taken_down = 0'))
+    const leicas = (await walk('/api/search', { keyword: '相机 徕卡' })).goods
+    expect(leicas.length).toBeGreaterThan(0)
+    expect(leicas.length).toBeLessThan(cameras.length)
   })
 
   it.each(['%', '_', '   ', '不存在的宝贝'])('"%s" finds nothing', async (keyword) => {
@@ -220,6 +260,27 @@ describe('pictures', () => {
       sizes.add(`${g.img_width}x${g.img_height}`)
     }
     expect(sizes.size).toBeGreaterThan(2)
+  })
+
+  it("a lot's views are pictures of its goods without text, and the thumbnail is the main picture drawn smaller", async () => {
+    const { data } = await post('/api/index_goods_list', { category_id: 2 })
+    const lot = data.goods[0]
+    const main = await (await fetchImage(lot.image_url)).text()
+    const row = sb.db.prepare('SELECT picture_count FROM goods WHERE id = ?').get(lot.id) as { picture_count: number }
+    const views = [main]
+    for (let k = 2; k <= row.picture_count; k++) views.push(await (await fetchImage(`images/goods/${lot.id}_${k}.svg`)).text())
+    expect(new Set(views).size).toBe(views.length)
+    for (const svg of views) {
+      expect(svg).not.toMatch(/<text/)
+      expect(svg.length).toBeLessThan(12_000)
+    }
+    const body = (svg: string) => svg.replace(/^<svg[^>]*>/, '')
+    expect(body(await (await fetchImage(lot.thumb_image_url)).text())).toBe(body(main))
+  })
+
+  it('every lot shows goods of its own category', () => {
+    const rows = sb.db.prepare('SELECT category_id, name FROM goods').all() as Array<{ category_id: number; name: string }>
+    expect(rows.filter((r) => itemOf(r.category_id, r.name)?.plan.id !== r.category_id)).toEqual([])
   })
 
   it('category, banner and collection pictures are served', async () => {
@@ -288,6 +349,52 @@ describe('time and state', () => {
     expect(goods).toHaveLength(500)
     expect(goods.every((g) => g.status === 0)).toBe(true)
     expect((await app.request('/sandbox/bench/running?count=0', CONTROL_POST)).status).toBe(400)
+  })
+
+  it('weeks later the shop still has lots ending in minutes, hours and days, and the ended ones are as they were', async () => {
+    const before = sb.db.prepare('SELECT id, current_price, bid_times, auction_end_at FROM goods ORDER BY id').all()
+    const bids = count('SELECT COUNT(*) n FROM bids')
+    await app.request(`/sandbox/clock/advance?seconds=${30 * 86400}`, CONTROL_POST)
+    await post('/api/index_goods_list')
+    const now = sb.clock.now()
+    expect(sb.db.prepare('SELECT id, current_price, bid_times, auction_end_at FROM goods WHERE id <= 320 ORDER BY id').all()).toEqual(before)
+    expect(count('SELECT COUNT(*) n FROM bids WHERE goods_id <= 320')).toBe(bids)
+    const running = sb.db.prepare('SELECT * FROM goods WHERE taken_down = 0 AND auction_end_at > ?').all(now) as Array<{ id: number; category_id: number; source: string; auction_end_at: number; bid_times: number }>
+    expect(running.filter((l) => ![9, 10].includes(l.category_id)).length).toBeGreaterThanOrEqual(RUNNING_TARGET)
+    expect(running.filter((l) => l.category_id === 9)).toHaveLength(9)
+    expect(running.filter((l) => l.category_id === 10)).toHaveLength(10)
+    const left = running.map((l) => l.auction_end_at - now)
+    expect(left.filter((s) => s < 3600).length).toBeGreaterThan(3)
+    expect(left.filter((s) => s >= 3600 && s < 86400).length).toBeGreaterThan(10)
+    expect(left.filter((s) => s >= 86400).length).toBeGreaterThan(10)
+    expect(running.filter((l) => l.source === 'yahoo').length).toBeGreaterThan(20)
+
+    // the new lots come first in the lists, with their bid history and pictures
+    const { data } = await post('/api/goods_more', { type: 'fixed_goods' })
+    expect(data.goods[0].id).toBeGreaterThan(320)
+    const bidOn = running.find((l) => l.bid_times > 3)!
+    const log = (await post<Array<{ bid_price: string }>>('/api/goods/bid_logs', { goods_id: bidOn.id })).data
+    expect(log).toHaveLength(bidOn.bid_times)
+    expect((await app.request(`/images/goods/${bidOn.id}_thumb.svg`)).status).toBe(200)
+    const names = sb.db.prepare('SELECT name, source FROM goods WHERE id > 320 ORDER BY id').all()
+
+    // the same shop at the same time gets the same lots
+    ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
+    await app.request(`/sandbox/clock/advance?seconds=${30 * 86400}`, CONTROL_POST)
+    await post('/api/index_goods_list')
+    expect(sb.db.prepare('SELECT name, source FROM goods WHERE id > 320 ORDER BY id').all()).toEqual(names)
+  })
+
+  it('looks for what the shop lacks at most once a minute of the sandbox clock', async () => {
+    await post('/api/index_goods_list')
+    expect(count('SELECT COUNT(*) n FROM goods')).toBe(320)
+    // most lots end at once
+    sb.db.prepare('UPDATE goods SET auction_end_at = ? WHERE id > 60').run(sb.clock.now() - 5)
+    await post('/api/index_goods_list')
+    expect(count('SELECT COUNT(*) n FROM goods')).toBe(320)
+    await app.request('/sandbox/clock/advance?seconds=60', CONTROL_POST)
+    await post('/api/index_goods_list')
+    expect(count('SELECT COUNT(*) n FROM goods')).toBeGreaterThan(320)
   })
 
   it('a reset drops the benchmark category and seeds the catalogue anew', async () => {

@@ -58,6 +58,26 @@ describe('notices', () => {
     }
   })
 
+  it('tell of what the buyer\'s records hold: his orders, his bids and his deposit moves', async () => {
+    const token = await signIn()
+    const notices = (await allPages<NoticeRecord>('/api/system_notice', 'notices', token, false)).flat()
+    const demo = (sb.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800138000') as { id: number }).id
+    const lastBidder = (goodsId: unknown) => (sb.db.prepare('SELECT user_id FROM bids WHERE goods_id = ? ORDER BY id DESC LIMIT 1').get(goodsId) as { user_id: number | null }).user_id
+    const hisBid = (goodsId: unknown) => !!sb.db.prepare('SELECT 1 FROM bids WHERE goods_id = ? AND user_id = ?').get(goodsId, demo)
+    for (const n of notices.filter((n) => Number(n.type) === 2)) {
+      expect(sb.db.prepare('SELECT user_id FROM orders WHERE goods_id = ?').get(n.relation_id)).toEqual({ user_id: demo })
+    }
+    for (const n of notices.filter((n) => Number(n.type) === 1)) {
+      expect(hisBid(n.relation_id)).toBe(true)
+      expect(lastBidder(n.relation_id) === demo).toBe(n.keywords === '出价成功')
+    }
+    const amounts = (sb.db.prepare('SELECT kind, amount FROM deposit_records WHERE user_id = ? ORDER BY updated_at DESC').all(demo) as Array<{ kind: string; amount: number }>)
+    const paid = notices.find((n) => n.content.startsWith('您已成功支付保证金'))!
+    expect(paid.content).toContain(`¥ ${amounts.find((a) => a.kind === 'upgrade')!.amount.toFixed(2)}`)
+    const refund = notices.find((n) => n.content.startsWith('保证金已退回'))!
+    expect(refund.content).toContain(`¥ ${amounts.find((a) => a.kind === 'downgrade')!.amount.toFixed(2)}`)
+  })
+
   it('shows a buyer only his own notices and refuses another buyer\'s cursor', async () => {
     const zhou = await signIn('13912345678')
     const his = await post<{ notices: NoticeRecord[] }>('/api/system_notice', {}, zhou)

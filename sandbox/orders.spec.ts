@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/core/api/address'
+import type { GoodsDetail } from '../src/core/api/auction'
 import type { Envelope } from '../src/core/api/envelope'
 import type { LogisticsPage, LogisticsTrace, OrderDetail, OrderListEntry, OrderListPage } from '../src/core/api/orders'
 import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
@@ -100,6 +101,22 @@ describe('the demo buyer\'s orders', () => {
     const sum = [d.goods_price_cny, d.consumption_tax_price_cny, d.insurance_price_cny, d.service_price].reduce<number>((s, v) => s + Math.round(Number(v) * 100), 0)
     expect(Math.round(Number(d.total_price_cny) * 100)).toBe(sum)
     expect((await post<OrderDetail>('/api/order/detail', { order_id: unpaid.id }, token)).data.number).toBe(d.number)
+  })
+})
+
+describe('the seeded orders and their lots', () => {
+  it('each lot ended with its buyer\'s bid: the lot screen names him the winner and offers his order, to him alone', async () => {
+    const tokens = { [DEMO.mobile]: await signIn(DEMO), [ZHOU.mobile]: await signIn(ZHOU) }
+    const orders = [...ordersOf(DEMO.mobile).map((o) => [DEMO, o] as const), ...ordersOf(ZHOU.mobile).map((o) => [ZHOU, o] as const)]
+    expect(orders.length).toBeGreaterThanOrEqual(14)
+    for (const [who, order] of orders) {
+      const other = who === DEMO ? ZHOU : DEMO
+      const nickname = (sb.db.prepare('SELECT nickname FROM users WHERE mobile = ?').get(who.mobile) as { nickname: string }).nickname
+      const mine = (await post<GoodsDetail>('/api/goods_detail', { id: order.goods_id }, tokens[who.mobile])).data
+      expect(mine, `lot ${order.goods_id}`).toMatchObject({ status: 1, is_highest_bidder: true, kavora_highest_bidder: true, order_status: order.status })
+      expect(mine.bid_logs.at(-1)?.nickname).toBe(nickname)
+      expect((await post<GoodsDetail>('/api/goods_detail', { id: order.goods_id }, tokens[other.mobile])).data.is_highest_bidder).toBe(false)
+    }
   })
 })
 

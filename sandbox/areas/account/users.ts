@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../../src/core/api/account'
 import { seedPasswordHash } from '../../auth'
 import type { Sandbox, SandboxApp } from '../../context'
+import { faceAvatarSvg } from '../catalogue/art'
 
 /**
  * Buyers and the social accounts they sign in with. A buyer made by a social sign-in has no
@@ -143,15 +144,12 @@ export function seedUsers(sb: Sandbox): void {
 }
 
 const PALETTE = ['#e4393c', '#f0883e', '#d4a72c', '#2da44e', '#1f9fb8', '#3b6fd8', '#8250df', '#bf3989']
+const FACES = ['cat-face', 'dog-face', 'panda', 'fox', 'rabbit-face', 'koala', 'tiger-face', 'monkey-face']
 
-/** A round avatar: a head and shoulders in white on one of eight colours. */
+/** A round avatar: an animal face of the shop's emoji set on one of eight colours. */
 export function avatarSvg(n: number): string {
   const colour = PALETTE[(n - 1) % PALETTE.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
-<circle cx="100" cy="100" r="100" fill="${colour}"/>
-<circle cx="100" cy="78" r="36" fill="#fff" fill-opacity="0.92"/>
-<path d="M36 170c8-36 34-54 64-54s56 18 64 54a100 100 0 0 1-128 0z" fill="#fff" fill-opacity="0.92"/>
-</svg>`
+  return faceAvatarSvg(colour, FACES[(n - 1) % FACES.length])
 }
 
 export function avatarRoutes(app: SandboxApp): void {

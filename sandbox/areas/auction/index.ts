@@ -1,8 +1,9 @@
 import type { Area } from '../../context'
 import { registerBidLedger } from '../../lot-outcomes'
+import { onListed } from '../catalogue/restock'
 import { auctionRoutes } from './routes'
 import { auctionMigrations } from './schema'
-import { seedAuction } from './seed'
+import { giveHistories, seedAuction } from './seed'
 
 export { placeBid, rivalBid, settleEnded, setRivals } from './bidding'
 export { goodsDetail } from './detail'
@@ -17,6 +18,8 @@ export const auctionArea: Area = {
     registerBidLedger(sb, {
       lotsBidOn: (s, userId) => (s.db.prepare('SELECT DISTINCT goods_id FROM bids WHERE user_id = ?').all(userId) as Array<{ goods_id: number }>).map((r) => r.goods_id),
     })
+    // lots the catalogue lists as time goes on come with bids and the Japanese site's bidders
+    onListed(sb, giveHistories)
     auctionRoutes(app, sb)
   },
 }

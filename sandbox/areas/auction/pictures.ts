@@ -1,37 +1,19 @@
 // Pictures of sellers and of the Japanese site's bidders, drawn as small SVGs.
 import type Database from 'better-sqlite3'
 import type { SandboxApp } from '../../context'
+import { faceAvatarSvg, sellerAvatarSvg } from '../catalogue/art'
+import { SELLER_ICONS } from '../catalogue/plans'
 
-const FONT = "'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif"
-const SELLER_HUES = [200, 25, 150, 280, 340, 95, 45]
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (ch) => `&#${ch.charCodeAt(0)};`)
-}
-
-/** A seller's round picture: a shop awning over his initial. */
+/** A seller's round picture: what he deals in, drawn from the shop's emoji set. */
 export function sellerSvg(name: string): string {
-  const n = [...name].reduce((sum, ch) => sum + ch.charCodeAt(0), 0)
-  const hue = SELLER_HUES[n % SELLER_HUES.length]
-  const initial = escapeXml((name.trim()[0] ?? 'S').toUpperCase())
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<circle cx="60" cy="60" r="60" fill="hsl(${hue},55%,52%)"/>
-<path d="M26 44h68l-6-14H32z" fill="#fff" fill-opacity="0.9"/>
-<path d="M26 44a8.5 8.5 0 0 0 17 0a8.5 8.5 0 0 0 17 0a8.5 8.5 0 0 0 17 0a8.5 8.5 0 0 0 17 0z" fill="#fff" fill-opacity="0.75"/>
-<text x="60" y="92" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff">${initial}</text>
-</svg>`
+  return sellerAvatarSvg(name, SELLER_ICONS[name] ?? 'department-store')
 }
 
-/** A bidder of the Japanese site: a grey silhouette with a small globe. */
+/** A bidder of the Japanese site: a face on a grey ground, with a small globe. */
 export function bidderSvg(n: number): string {
   const shade = 120 + (n % 4) * 18
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<circle cx="60" cy="60" r="60" fill="rgb(${shade},${shade + 8},${shade + 20})"/>
-<circle cx="60" cy="47" r="21" fill="#fff" fill-opacity="0.9"/>
-<path d="M22 102c5-22 21-33 38-33s33 11 38 33a60 60 0 0 1-76 0z" fill="#fff" fill-opacity="0.9"/>
-<circle cx="92" cy="92" r="15" fill="#3b6fd8" stroke="#fff" stroke-width="3"/>
-<path d="M77 92h30M92 77c-8 8-8 22 0 30M92 77c8 8 8 22 0 30" stroke="#fff" stroke-width="2" fill="none"/>
-</svg>`
+  const faces = ['bear', 'hamster', 'owl', 'frog', 'penguin', 'pig-face', 'cow-face', 'mouse-face']
+  return faceAvatarSvg(`rgb(${shade},${shade + 8},${shade + 20})`, faces[(n - 1 + faces.length) % faces.length], 'globe-showing-asia-australia')
 }
 
 function svg(body: string | null): Response {

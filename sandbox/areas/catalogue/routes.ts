@@ -18,6 +18,8 @@ import { goodsPage, goodsRows, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, ty
 import { bannerImagePath, categoryImagePath, collectionImagePath, summaryOf, type BannerRow, type CategoryRow, type CollectionRow } from './schema'
 import { addBenchCategory, BENCH_MAX } from './seed'
 import { imageRoutes } from './images'
+import { restock } from './restock'
+import { searchList } from './search'
 
 const DAY = 86400
 /** Lots listed within this many seconds count as new. */
@@ -78,10 +80,6 @@ function answer(c: SandboxContext, handle: () => unknown): Response {
   }
 }
 
-function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-}
-
 export function classifyList(type: ClassifyKey, now: number): GoodsList {
   switch (type) {
     case 'new':
@@ -96,12 +94,18 @@ export function classifyList(type: ClassifyKey, now: number): GoodsList {
   }
 }
 
-export function moreList(type: MoreKey): GoodsList {
+/** Lots whose auction is still running, soonest end first. */
+const ENDING_FIRST: ListOrder = { key: 'auction_end_at', dir: 'ASC' }
+
+export function moreList(type: MoreKey, now: number): GoodsList {
   switch (type) {
+    // the Japanese site's running lots, the soonest to end first: the home section shows
+    // the first of them, and "猜你喜欢" grows with the ones after
     case 'yh_goods':
-      return { where: [ON_SHOW, "source = 'yahoo'"], params: [] }
+      return { where: [ON_SHOW, "source = 'yahoo'", 'auction_end_at > ?'], params: [now], order: ENDING_FIRST }
+    // the shop's own lots at a fixed price, newest first
     case 'fixed_goods':
-      return { where: [ON_SHOW, 'sale_type <> 0'], params: [] }
+      return { where: [ON_SHOW, "source = 'shop'", 'sale_type <> 0', 'auction_end_at > ?'], params: [now] }
     case 'random_goods':
       return { where: [ON_SHOW], params: [], order: SHUFFLED }
   }
@@ -118,16 +122,15 @@ function banners(sb: Sandbox, place: 'home' | 'overseas'): BannerRecord[] {
 
 function homeGoods(sb: Sandbox, now: number): HomeGoods {
   const db = sb.db
-  const running = { where: [ON_SHOW, 'auction_end_at > ?'], params: [now] }
+  const yahoo = goodsPage(db, moreList('yh_goods', now), undefined, now, SECTION_SIZE)
+  // The recommend page grows "猜你喜欢" with pages of the Japanese list after its last id, so
+  // it starts where the Japanese section ends: no lot shows twice. The fixed-price section
+  // holds the shop's own lots, which the Japanese list never does.
+  const after = yahoo.at(-1)?.id
   return {
-    // The Japanese lots closest to their end.
-    yh_goods: {
-      goods: goodsPage(db, { ...running, where: [...running.where, "source = 'yahoo'"], order: { key: 'auction_end_at', dir: 'ASC' } }, undefined, now, SECTION_SIZE),
-    },
-    fixed_goods: { goods: goodsPage(db, { ...running, where: [...running.where, 'sale_type <> 0'] }, undefined, now, SECTION_SIZE) },
-    // The recommend page grows this section with pages of the Japanese list after its last
-    // id, so it starts as that list's first page.
-    random_goods: { goods: goodsPage(db, moreList('yh_goods'), undefined, now) },
+    yh_goods: { goods: yahoo },
+    fixed_goods: { goods: goodsPage(db, moreList('fixed_goods', now), undefined, now, SECTION_SIZE) },
+    random_goods: { goods: yahoo.length < SECTION_SIZE ? [] : goodsPage(db, moreList('yh_goods', now), after, now) },
   }
 }
 
@@ -136,6 +139,12 @@ function collectionExists(sb: Sandbox, id: number): boolean {
 }
 
 export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
+  // new lots are listed before a call is answered, whenever the shop runs short
+  app.use('/api/*', async (_c, next) => {
+    restock(sb)
+    await next()
+  })
+
   app.get('/api/index_category_list', (c) => {
     const rows = sb.db.prepare('SELECT * FROM categories ORDER BY rank, id').all() as CategoryRow[]
     const data: CategoryRecord[] = rows.map((r) => ({ id: r.id, name: r.name, image_url: categoryImagePath(r.id) }))
@@ -161,7 +170,7 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
       const type = text(fields, 'type') ?? ''
       if (!(MORE_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
       const now = sb.clock.now()
-      return { goods: goodsPage(sb.db, moreList(type as MoreKey), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
+      return { goods: goodsPage(sb.db, moreList(type as MoreKey, now), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
     }),
   )
 
@@ -227,8 +236,7 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
       const terms = keyword.split(/\s+/).filter(Boolean)
       if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_PARAMS}：关键词过多`)
       if (terms.length === 0) return { goods: [] } satisfies GoodsPage
-      const list: GoodsList = { where: terms.map(() => "name LIKE ? ESCAPE '\\'"), params: terms.map(likePattern) }
-      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage
+      return { goods: goodsPage(sb.db, searchList(terms, ON_SHOW), optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage
     }),
   )
 

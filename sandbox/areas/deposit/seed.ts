@@ -14,9 +14,10 @@ export const LEVELS: ReadonlyArray<readonly [number, number, number, number]> = 
   [5, -1, -1, 30000],
 ]
 
-// The demo buyer's history, oldest first: level moved to, and how many days ago.
+// The demo buyer's history, oldest first: level moved to, and how many days ago (he went
+// back up to level 2 yesterday, as his notices tell).
 const DEMO_HISTORY: ReadonlyArray<readonly [number, number]> = [
-  [1, 360], [2, 300], [3, 240], [2, 210], [3, 170], [4, 150], [3, 120], [2, 95], [3, 70], [2, 50], [1, 30], [2, 12],
+  [1, 360], [2, 300], [3, 240], [2, 210], [3, 170], [4, 150], [3, 120], [2, 95], [3, 70], [2, 50], [1, 30], [2, 1],
 ]
 
 export function seedDeposit(sb: Sandbox): void {
@@ -36,8 +37,9 @@ export function seedDeposit(sb: Sandbox): void {
   for (const user of users) {
     const level = LEVELS.find(([, , , price]) => price === Number(user.deposit))
     if (!level) continue
-    holds.run(user.id, level[0], now - 12 * DAY)
     const history = user.id === demo ? DEMO_HISTORY : [[level[0], 45] as const]
+    // he has held his level since his last move
+    holds.run(user.id, level[0], now - (history.at(-1)?.[1] ?? 0) * DAY + 3600 * 10)
     let held = 0
     for (const [cls, daysAgo] of history) {
       const [, money, num, price] = LEVELS[cls - 1]

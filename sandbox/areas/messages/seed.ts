@@ -1,5 +1,8 @@
 // Messages of the demo buyer on a fresh shop: notices about real lots, won lots and his
 // deposit; a history of system messages longer than two pages; a short feedback exchange.
+// Each notice tells of something the other areas' seeds hold: his orders (orders/plan.ts),
+// his bids on running lots, and the records of his deposit level, at the times they
+// happened.
 import type { Sandbox } from '../../context'
 import { demoBuyerId, userIdByMobile } from '../account/users'
 import {
@@ -9,7 +12,9 @@ import {
   NOTICE_LOT,
   NOTICE_ORDER,
 } from '../../../src/core/api/messages'
+import { ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { priceText, yuanText, type GoodsRow } from '../catalogue/index'
+import { history, plannedOrders } from '../orders/plan'
 import { HELP } from './help'
 
 const MINUTE = 60
@@ -21,55 +26,96 @@ export const NOTICE_ANNOUNCEMENT = 7
 
 const shortName = (name: string) => (Array.from(name).length > 14 ? `${Array.from(name).slice(0, 14).join('')}…` : name)
 
-function lots(sb: Sandbox, where: string, limit: number, now: number): GoodsRow[] {
-  return sb.db.prepare(`SELECT * FROM goods WHERE ${where} ORDER BY id LIMIT ?`).all(now, limit) as GoodsRow[]
+const lotOf = (sb: Sandbox, id: number) => sb.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow
+
+/** The lots of the buyer's seeded orders, by the status the order is made in. */
+export function wonLots(sb: Sandbox, now: number, userId = demoBuyerId(sb)): Array<{ lot: GoodsRow; status: number; at: number }> {
+  return plannedOrders(sb, now)
+    .filter((o) => o.userId === userId)
+    .map((o) => {
+      const steps = history(o.plan, now - o.lot.ended)
+      return { lot: lotOf(sb, o.lot.id), status: o.plan.status, at: o.plan.status === ORDER_SHIPPED ? o.lot.ended + steps.shipped : o.lot.ended }
+    })
 }
 
-/** Lots the demo buyer won: ended auctions with bids. Their orders belong to the order book. */
-export function wonLots(sb: Sandbox, now: number): GoodsRow[] {
-  return lots(sb, 'taken_down = 0 AND auction_end_at <= ? AND bid_times > 0', 2, now)
+interface BidOn {
+  goods_id: number
+  mine: number
+  last_user: number | null
+  last_at: number
 }
+
+/** Running lots the buyer has bid on, with his latest bid and the lot's last one. */
+function runningBids(sb: Sandbox, userId: number, now: number): BidOn[] {
+  return sb.db
+    .prepare(
+      `SELECT b.goods_id, MAX(b.created_at) AS mine,
+         (SELECT user_id FROM bids l WHERE l.goods_id = b.goods_id ORDER BY l.id DESC LIMIT 1) AS last_user,
+         (SELECT created_at FROM bids l WHERE l.goods_id = b.goods_id ORDER BY l.id DESC LIMIT 1) AS last_at
+       FROM bids b JOIN goods g ON g.id = b.goods_id
+       WHERE b.user_id = ? AND g.taken_down = 0 AND g.auction_end_at > ?
+       GROUP BY b.goods_id ORDER BY b.goods_id`,
+    )
+    .all(userId, now) as BidOn[]
+}
+
+interface DepositMove {
+  class: number
+  money: number
+  num: number
+  amount: number
+  updated_at: number
+}
+
+const latestMove = (sb: Sandbox, userId: number, kind: 'upgrade' | 'downgrade') =>
+  sb.db.prepare('SELECT class, money, num, amount, updated_at FROM deposit_records WHERE user_id = ? AND kind = ? ORDER BY updated_at DESC LIMIT 1').get(userId, kind) as
+    | DepositMove
+    | undefined
+
+const money = (yuan: number) => `¥ ${yuan.toFixed(2)}`
 
 function seedNotices(sb: Sandbox, userId: number, now: number): void {
-  const running = lots(sb, "taken_down = 0 AND auction_end_at > ? AND source = 'yahoo' AND bid_times > 0", 4, now)
-  const won = wonLots(sb, now)
   const insert = sb.db.prepare(
     'INSERT INTO notices (user_id, type, relation_id, content, keywords, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  // oldest first, so that the newest has the highest id
+  // [type, relation, content, keywords, picture, when]
   const notices: Array<[number, number | null, string, string, string, number]> = [
-    [NOTICE_ANNOUNCEMENT, null, '平台将于本周日凌晨 02:00-04:00 进行系统维护，届时暂停出价，请提前安排竞拍。', '系统维护', '', 12 * DAY],
-    [NOTICE_LEVEL, null, '您的保证金等级已调整为<b>2级</b>，可同时竞拍5件拍品，出价额度提升至 ¥ 20000.00。', '保证金等级', '', 11 * DAY],
-    [NOTICE_DEPOSIT, null, '保证金已退回，保证金等级已调整，退款 ¥ 500.00 将在1-3个工作日内到账。', '保证金', '', 9 * DAY],
+    [NOTICE_ANNOUNCEMENT, null, '平台将于本周日凌晨 02:00-04:00 进行系统维护，届时暂停出价，请提前安排竞拍。', '系统维护', '', now - 12 * DAY],
   ]
-  won.forEach((lot, i) => {
-    notices.push([
-      NOTICE_ORDER,
-      lot.id,
-      `恭喜您以 ¥ ${yuanText(lot.price_cny)} 拍得「${shortName(lot.name)}」，请在48小时内完成付款，逾期将扣除保证金。`,
-      '拍得',
-      `images/goods/${lot.id}_thumb.svg`,
-      (7 - i * 2) * DAY,
-    ])
-  })
-  notices.push([NOTICE_FEEDBACK, null, '客服回复了您的意见反馈：日本仓库的包裹已称重，运费明细请在订单详情中查看。', '客服回复', '', 2 * DAY])
-  running.forEach((lot, i) => {
-    const price = `${priceText(lot.current_price, lot.price_unit)} ${lot.price_unit === 0 ? 'JPY' : 'CNY'}`
-    const texts = [
-      [`您出价的「${shortName(lot.name)}」已被超越，当前价 ${price}，快去看看吧！`, '已被超越'],
-      [`您关注的「${shortName(lot.name)}」即将结束拍卖，当前价 ${price}，别错过了。`, '即将结束'],
-    ]
-    const [content, keywords] = texts[i % 2]
-    notices.push([NOTICE_LOT, lot.id, content, keywords, `images/goods/${lot.id}_thumb.svg`, (30 - i * 6) * HOUR])
-  })
-  notices.push([NOTICE_DEPOSIT, null, '您已成功支付保证金 ¥ 2000.00，保证金等级已升级为<b>3级</b>，保证金记录可在“我的”页面查看。', '保证金', '', 5 * HOUR])
-  notices.push([NOTICE_FEEDBACK, null, '客服回复了您的意见反馈，点击查看回复内容。', '客服', '', 3 * HOUR])
-  if (running[0]) {
-    notices.push([NOTICE_LOT, running[0].id, `您关注的「${shortName(running[0].name)}」有了新的出价，出价次数已达 ${running[0].bid_times} 次。`, '新的出价', `images/goods/${running[0].id}_thumb.svg`, 40 * MINUTE])
+  const refund = latestMove(sb, userId, 'downgrade')
+  if (refund) {
+    notices.push([NOTICE_DEPOSIT, null, `保证金已退回，保证金等级已调整为${refund.class}级，退款 ${money(refund.amount)} 将在1-3个工作日内原路到账。`, '保证金', '', refund.updated_at])
   }
-  notices.push([NOTICE_LEVEL, null, '保证金等级变更提醒：您的出价额度已恢复，可以继续参与竞拍。', '出价额度', '', 10 * MINUTE])
-  notices.sort((a, b) => b[5] - a[5])
-  for (const [type, relation, content, keywords, image, ago] of notices) insert.run(userId, type, relation, content, keywords, image, now - ago)
+  const upgrade = latestMove(sb, userId, 'upgrade')
+  if (upgrade) {
+    notices.push([NOTICE_DEPOSIT, null, `您已成功支付保证金 ${money(upgrade.amount)}，保证金等级已升级为<b>${upgrade.class}级</b>，保证金记录可在“我的”页面查看。`, '保证金', '', upgrade.updated_at])
+    notices.push([NOTICE_LEVEL, null, `您的保证金等级已调整为<b>${upgrade.class}级</b>，可同时竞拍${upgrade.num}件拍品，出价额度提升至 ${money(upgrade.money)}。`, '保证金等级', '', upgrade.updated_at + MINUTE])
+  }
+  const won = wonLots(sb, now, userId)
+  const unpaid = won.find((w) => w.status === ORDER_UNPAID)
+  if (unpaid) {
+    notices.push([NOTICE_ORDER, unpaid.lot.id, `恭喜您以 ¥ ${yuanText(unpaid.lot.price_cny)} 拍得「${shortName(unpaid.lot.name)}」，请在48小时内完成付款，逾期将扣除保证金。`, '拍得', `images/goods/${unpaid.lot.id}_thumb.svg`, unpaid.at])
+  }
+  const shipped = won.find((w) => w.status === ORDER_SHIPPED)
+  if (shipped) {
+    notices.push([NOTICE_ORDER, shipped.lot.id, `您拍得的「${shortName(shipped.lot.name)}」已发货，可在“交易物流”中查看物流信息。`, '已发货', `images/goods/${shipped.lot.id}_thumb.svg`, shipped.at])
+  }
+  notices.push([NOTICE_FEEDBACK, null, '客服回复了您的意见反馈：日本仓库的包裹已称重，运费明细请在订单详情中查看。', '客服回复', '', now - 2 * DAY])
+  for (const bid of runningBids(sb, userId, now)) {
+    const lot = lotOf(sb, bid.goods_id)
+    const price = `${priceText(lot.current_price, lot.price_unit)} ${lot.price_unit === 0 ? 'JPY' : 'CNY'}`
+    const thumb = `images/goods/${lot.id}_thumb.svg`
+    if (bid.last_user === userId) {
+      notices.push([NOTICE_LOT, lot.id, `出价成功：您对「${shortName(lot.name)}」的出价 ${price} 当前领先，请留意拍卖结束时间。`, '出价成功', thumb, bid.mine + 5])
+    } else {
+      notices.push([NOTICE_LOT, lot.id, `您出价的「${shortName(lot.name)}」已被超越，当前价 ${price}，快去看看吧！`, '已被超越', thumb, bid.last_at + 5])
+    }
+  }
+  notices.push([NOTICE_FEEDBACK, null, '客服回复了您的意见反馈，点击查看回复内容。', '客服', '', now - 3 * HOUR])
+  notices.push([NOTICE_LEVEL, null, '保证金等级变更提醒：您的出价额度已恢复，可以继续参与竞拍。', '出价额度', '', now - MINUTE])
+  // oldest first, so that the newest has the highest id
+  notices.sort((a, b) => a[5] - b[5])
+  for (const [type, relation, content, keywords, image, at] of notices) insert.run(userId, type, relation, content, keywords, image, at)
 }
 
 const SYSTEM_TEXTS = [
