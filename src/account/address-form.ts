@@ -1,20 +1,9 @@
 // The address editor's form: its fields, the checks a save makes first, and the fields sent.
 import { MOBILE_PATTERN } from '@/core/api/account'
 import type { AddressFields } from '@/core/api/address'
-import type { Num } from '@/core/api/envelope'
 
-export interface AddressForm {
-  username: string
-  mobile: string
-  id_card: string
-  province_id: Num
-  city_id: Num
-  district_id: Num
-  postcode: string
-  address: string
-  /** set once an existing address is loaded */
-  id?: Num
-}
+/** The wire's fields but the default mark, which the editor keeps beside the form. */
+export type AddressForm = Omit<AddressFields, 'is_default'>
 
 export function emptyAddressForm(): AddressForm {
   return { username: '', mobile: '', id_card: '', province_id: '', city_id: '', district_id: '', postcode: '', address: '' }
