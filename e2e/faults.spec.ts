@@ -66,9 +66,16 @@ async function open(page: Page, row: ScreenRow): Promise<void> {
     await page.goto(`/#${row.path}`)
     await page.reload()
   } else {
-    await page.evaluate((path) => { location.hash = path }, row.path)
+    // the screen on top now is marked, so the wait below ends only once another one is on top
+    await page.evaluate((path) => {
+      ;[...document.querySelectorAll('.screen:not(.screen--under)')].pop()?.setAttribute('data-was-top', '')
+      location.hash = path
+    }, row.path)
   }
-  await page.waitForFunction((path) => window.__device && document.querySelector('.screen') && location.hash === `#${path}`, row.path)
+  await page.waitForFunction((path) => {
+    const top = [...document.querySelectorAll('.screen:not(.screen--under)')].pop()
+    return window.__device && top && !top.hasAttribute('data-was-top') && location.hash === `#${path}`
+  }, row.path)
   await row.act?.(page)
 }
 
