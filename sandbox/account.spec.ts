@@ -8,7 +8,7 @@ import { MAX_SESSIONS } from './auth'
 import { ADDRESS_TRIES, CODES_PER_ADDRESS, LOCK_SECONDS, NUMBER_TRIES, TRY_WINDOW } from './tries'
 import type { Sandbox, SandboxApp } from './context'
 import { wechatSettings } from './areas/account/oauth'
-import { poster } from './testing'
+import { DEMO, poster, signer } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -19,7 +19,6 @@ beforeEach(() => {
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: (line) => logs.push(line) }))
 })
 
-const DEMO = { mobile: '13800138000', password: 'kavora123' }
 const NEW_MOBILE = '13700001111'
 
 const post = poster(() => app)
@@ -38,11 +37,7 @@ async function latestCode(mobile: string): Promise<string> {
   return reply.data.code
 }
 
-async function signIn(mobile = DEMO.mobile, password = DEMO.password): Promise<SignedIn> {
-  const reply = await post<SignedIn>('/api/login', { mobile, password })
-  expect(reply.code).toBe(10000)
-  return reply.data
-}
+const signIn = signer(post)
 
 async function wechatExchange(code: string, overrides: Record<string, string> = {}): Promise<WechatTokenReply> {
   const { appId, secret } = wechatSettings()

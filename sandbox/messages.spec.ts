@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { SignedIn } from '../src/core/api/account'
 import type { HelpArticle, HelpHeading, HelpType, MessageRecord, NoticeRecord } from '../src/core/api/messages'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { GENERAL_ANSWER, PICTURE_ANSWER } from './areas/messages/answers'
 import { NOT_A_PICTURE } from './areas/uploads/pictures'
-import { poster } from './testing'
+import { poster, signer } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -18,10 +17,8 @@ beforeEach(() => {
 
 const post = poster(() => app)
 
-async function signIn(mobile = '13800138000'): Promise<string> {
-  const reply = await post<SignedIn>('/api/login', { mobile, password: 'kavora123' })
-  return reply.data.token
-}
+const session = signer(post)
+const signIn = async (mobile?: string) => (await session(mobile)).token
 
 type Feedbacks = { feedbacks: MessageRecord[] }
 

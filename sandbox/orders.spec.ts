@@ -9,6 +9,7 @@ import type { Envelope } from '../src/core/api/envelope'
 import type { LogisticsPage, LogisticsTrace, OrderDetail, OrderListEntry, OrderListPage } from '../src/core/api/orders'
 import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
+import { DEMO, signer } from './testing'
 import { CONTROL_POST } from './control'
 import type { Sandbox, SandboxApp } from './context'
 import { lotWon, orderStatusOf } from './lot-outcomes'
@@ -26,7 +27,6 @@ function fresh(idCardKey = newIdCardKey(), dbPath = ':memory:') {
 }
 beforeEach(() => fresh())
 
-const DEMO = { mobile: '13800138000', password: 'kavora123' }
 const ZHOU = { mobile: '13912345678', password: 'kavora123' }
 
 async function call<T = unknown>(method: string, path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
@@ -39,11 +39,8 @@ async function call<T = unknown>(method: string, path: string, fields: Record<st
 }
 const post = <T = unknown>(path: string, fields: Record<string, string | number> = {}, token = '') => call<T>('POST', path, fields, token)
 
-async function signIn(who = DEMO): Promise<string> {
-  const reply = await post<{ token: string }>('/api/login', who)
-  expect(reply.code).toBe(10000)
-  return reply.data.token
-}
+const session = signer(post)
+const signIn = async (who = DEMO) => (await session(who.mobile, who.password)).token
 
 const userId = (mobile: string) => (sb.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 const ordersOf = (mobile: string) => sb.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(userId(mobile)) as Array<{ id: number; goods_id: number; status: number; relayed: number }>

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { SignedIn } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
 import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { onPaid, preparePayment, type PaymentRow } from './areas/payment'
-import { poster } from './testing'
+import { poster, signer } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -26,11 +25,7 @@ async function wallet(channel: string, body: Record<string, unknown>): Promise<E
   return (await reply.json()) as Envelope
 }
 
-async function signIn(): Promise<SignedIn> {
-  const reply = await post<SignedIn>('/api/login', { mobile: '13800138000', password: 'kavora123' })
-  expect(reply.code).toBe(10000)
-  return reply.data
-}
+const signIn = signer(post)
 
 const status = (orderNumber: string, token: string) => post<PaymentStatus>('/api/order/status', { order_number: orderNumber }, token)
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { SignedIn, UserRecord } from '../src/core/api/account'
+import type { UserRecord } from '../src/core/api/account'
 import type { GoodsPage } from '../src/core/api/catalogue'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { DEMO_FAVOURITES, DEMO_FOOTPRINTS } from './areas/profile/index'
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from './areas/uploads/pictures'
-import { poster } from './testing'
+import { poster, signer } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -18,11 +18,8 @@ beforeEach(() => {
 
 const post = poster(() => app)
 
-async function signIn(mobile = '13800138000'): Promise<string> {
-  const reply = await post<SignedIn>('/api/login', { mobile, password: 'kavora123' })
-  expect(reply.code).toBe(10000)
-  return reply.data.token
-}
+const session = signer(post)
+const signIn = async (mobile?: string) => (await session(mobile)).token
 
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#e4393c' } }).png().toBuffer()

@@ -5,7 +5,7 @@ import type { Envelope } from '../src/core/api/envelope'
 import { createSandbox } from './app'
 import type { SandboxApp } from './context'
 import type { PushTokenRow } from './areas/push'
-import { poster } from './testing'
+import { poster, signer } from './testing'
 
 let app: SandboxApp
 
@@ -23,11 +23,7 @@ async function tokens(query = ''): Promise<PushTokenRow[]> {
   return reply.data
 }
 
-async function signIn(): Promise<SignedIn> {
-  const reply = await post<SignedIn>('/api/login', { mobile: '13800138000', password: 'kavora123' })
-  expect(reply.code).toBe(10000)
-  return reply.data
-}
+const signIn = signer(post)
 
 const register = (registration_id: string, token = '', systemInfo: Record<string, string> = PHONE) =>
   post('/api/store_pusher_token', { registration_id, device_code: systemInfo.uuid ?? 'code-only', systemInfo }, token)

@@ -1,6 +1,7 @@
 // What the sandbox's tests share: requests made as the client makes them.
 import { expect } from 'vitest'
 import qs from 'qs'
+import type { SignedIn } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
 import type { SandboxApp } from './context'
 
@@ -25,5 +26,17 @@ export function poster(app: () => SandboxApp): Post {
     const reply = await app().request(path, { method: 'POST', headers, body })
     expect(reply.status).toBe(200)
     return (await reply.json()) as Envelope<T>
+  }
+}
+
+/** The seeded demo buyer; every seeded buyer has his password. */
+export const DEMO = { mobile: '13800138000', password: 'kavora123' }
+
+/** Signs a seeded buyer in (the demo buyer unless another is named) and answers his session. */
+export function signer(post: (path: string, fields: Record<string, string>) => Promise<Envelope<unknown>>): (mobile?: string, password?: string) => Promise<SignedIn> {
+  return async (mobile = DEMO.mobile, password = DEMO.password) => {
+    const reply = await post('/api/login', { mobile, password })
+    expect(reply.code).toBe(10000)
+    return reply.data as SignedIn
   }
 }
