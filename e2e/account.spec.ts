@@ -40,11 +40,18 @@ async function signInDemo(page: Page): Promise<void> {
   await expect(myTab(page).locator('[data-test="my-nickname"]')).toHaveText(DEMO.nickname)
 }
 
+/** The code the sandbox sent to the number, once the send the screen asked for has arrived. */
 async function latestCode(page: Page, mobile: string): Promise<{ code: string; purpose: string }> {
-  const reply = await page.request.get(`/sandbox/sms?mobile=${mobile}`)
-  const body = (await reply.json()) as { code: number; data: { code: string; purpose: string } }
-  expect(body.code).toBe(10000)
-  return body.data
+  let sent!: { code: string; purpose: string }
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(`/sandbox/sms?mobile=${mobile}`)
+      const body = (await reply.json()) as { code: number; data: { code: string; purpose: string } }
+      sent = body.data
+      return body.code
+    })
+    .toBe(10000)
+  return sent
 }
 
 async function apiLogin(page: Page, mobile: string, password: string): Promise<number> {
