@@ -29,7 +29,11 @@ export default defineConfig(({ mode }) => ({
     compileHints(mode === 'simulator' ? SIMULATOR : null),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // qs's guard helpers are a tenth of the first screen's script; the browser needs none
+      'side-channel': fileURLToPath(new URL('./scripts/side-channel.cjs', import.meta.url)),
+    },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -20,3 +20,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'qs/lib/stringify' {
+  const stringify: typeof import('qs').stringify
+  export default stringify
+}

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { setPlatform, type Platform } from '@/platform'
@@ -54,6 +55,25 @@ describe('form encoding', () => {
     ['Chinese text', { keyword: '手表' }, null, 'keyword=%E6%89%8B%E8%A1%A8'],
   ])('%s', (_what, fields, sys, expected) => {
     expect(encodeForm(fields, sys)).toBe(expected)
+  })
+
+  // the build hands qs this stand-in for its side-channel package
+  it('side-channel stand-in keeps what qs stores, by object and by plain key', () => {
+    const getSideChannel = createRequire(import.meta.url)('../../../scripts/side-channel.cjs') as () => {
+      get(k: unknown): unknown; has(k: unknown): boolean; set(k: unknown, v: unknown): void; delete(k: unknown): boolean; assert(k: unknown): void
+    }
+    const channel = getSideChannel()
+    const node = {}
+    for (const key of [node, 'x', 0, null]) {
+      expect(channel.has(key)).toBe(false)
+      expect(() => channel.assert(key)).toThrow(TypeError)
+      channel.set(key, { depth: 1 })
+      expect(channel.get(key)).toEqual({ depth: 1 })
+      channel.assert(key)
+      expect(channel.delete(key)).toBe(true)
+      expect(channel.get(key)).toBeUndefined()
+    }
+    expect(getSideChannel().has(node)).toBe(false)
   })
 })
 

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import qs from 'qs'
+// the encoder alone: the client never parses a query
+import stringify from 'qs/lib/stringify'
 import { platform, type DeviceDescription } from '@/platform'
 import { config } from '../config'
 import { deviceReady } from '../device'
@@ -42,7 +43,7 @@ export async function systemInfo(): Promise<SystemInfo | null> {
 export function encodeForm(fields: FormFields | undefined, info: SystemInfo | null): string {
   const body: Record<string, unknown> = { ...(fields ?? {}) }
   if (info) body.systemInfo = info
-  return qs.stringify(body, { format: 'RFC3986' })
+  return stringify(body, { format: 'RFC3986' })
 }
 
 /** A numeric result code, or one that equals no result code when the reply has none. */
