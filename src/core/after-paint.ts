@@ -2,10 +2,9 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { useTimers } from './timers'
 
 /**
- * True from the task after the calling component's first frame was painted. A block whose
- * widget measures the page as it mounts (a carousel) waits for it, so it measures a page
- * already laid out, in a task of its own, instead of forcing the layout of everything just
- * drawn into the task that drew it.
+ * True from the task after the calling component's first frame was painted: work the first
+ * frame does not show (the hidden tab pages) waits for it. The browser may put that task
+ * off while the page is still loading, so nothing on show may wait for it.
  */
 export function usePainted(): Ref<boolean> {
   const painted = ref(false)
