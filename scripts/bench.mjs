@@ -181,6 +181,11 @@ async function lighthouseHome() {
     try {
       const result = await lighthouse(`${BASE}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
       const { categories, audits } = result.lhr
+      // BENCH_LIGHTHOUSE_REPORT=1 keeps each run's whole report, to see what the figures come from
+      if (process.env.BENCH_LIGHTHOUSE_REPORT) {
+        mkdirSync('bench-results', { recursive: true })
+        writeFileSync(`bench-results/lighthouse-${i + 1}.json`, JSON.stringify(result.lhr))
+      }
       runs.push({
         performance: Math.round(categories.performance.score * 100),
         lcpMs: Math.round(audits['largest-contentful-paint'].numericValue),
@@ -193,8 +198,10 @@ async function lighthouseHome() {
       await chrome.kill()
     }
   }
-  runs.sort((a, b) => a.performance - b.performance)
-  return { ...runs[Math.floor(runs.length / 2)], runs: runs.map((r) => r.performance) }
+  // each figure's own median, and every run's score and LCP
+  const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+  const figures = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(key)]))
+  return { ...figures, runs: runs.map((r) => r.performance), lcpRunsMs: runs.map((r) => r.lcpMs) }
 }
 
 async function scrollFeedToEnd(page) {
