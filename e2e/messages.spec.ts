@@ -179,6 +179,7 @@ test.describe('help and feedback', () => {
   })
 
   test('the keyboard re-measures the conversation: 500 ms after it opens, at once when it closes', async ({ page }) => {
+    await page.clock.install()
     await signInDemo(page)
     await go(page, '/setting/help_type/feedback')
     const box = topScreen(page).locator('[data-test="chat-box"]')
@@ -190,15 +191,20 @@ test.describe('help and feedback', () => {
       await expect(box.locator('[data-key]')).toHaveCount(6 + i * 2)
     }
     const fromBottom = () => box.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)
-    await page.evaluate(() => window.__device!.keyboard!.hide())
+    await page.evaluate(() => { window.__device!.keyboard!.auto = false; window.__device!.keyboard!.hide() })
+    // from here the page's time moves only when the test moves it; the jump lets the typing's
+    // own keyboard timers run out first
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     await box.evaluate((el) => el.scrollTo(0, 0))
-    await page.evaluate(() => { window.__device!.keyboard!.auto = false; window.__device!.keyboard!.show() })
-    await page.waitForTimeout(300)
+    await page.evaluate(() => window.__device!.keyboard!.show())
+    await page.clock.runFor(499)
     expect(await fromBottom()).toBeGreaterThan(50)
+    await page.clock.runFor(1)
     await expect.poll(fromBottom).toBeLessThan(2)
     await box.evaluate((el) => el.scrollTo(0, 0))
-    await page.waitForTimeout(200)
+    expect(await fromBottom()).toBeGreaterThan(50)
+    // closing needs no timer at all
     await page.evaluate(() => window.__device!.keyboard!.hide())
-    await expect.poll(fromBottom, { timeout: 300 }).toBeLessThan(2)
+    await expect.poll(fromBottom).toBeLessThan(2)
   })
 })
