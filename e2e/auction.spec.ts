@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
+import { openApp, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -191,14 +191,7 @@ test('a yen lot shows its own currency, the yuan note and the seller; the transl
   await shot(page, 'lot-yen-running')
 
   // the photo viewer opens on the slide the buyer was looking at
-  await info.locator('.goods-detail__swipe .van-swipe__track').evaluate((el) => {
-    const track = el as HTMLElement
-    const start = { clientX: 300, clientY: 200 }
-    const at = (x: number) => new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [new Touch({ identifier: 1, target: track, clientX: x, clientY: 200 })] })
-    track.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [new Touch({ identifier: 1, target: track, ...start })] }))
-    for (const x of [260, 200, 120, 60]) track.dispatchEvent(at(x))
-    track.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [new Touch({ identifier: 1, target: track, clientX: 60, clientY: 200 })] }))
-  })
+  await swipeLeft(info.locator('.goods-detail__swipe .van-swipe__track'))
   await expect(info.locator('.goods-detail__swipe .van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
   await page.waitForTimeout(400)
   await info.locator('.goods-detail__picture').nth(1).click()

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
-import { openApp, resetSandbox, topScreen } from './helpers'
+import { openApp, resetSandbox, swipeLeft, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/cat'
 
@@ -71,6 +71,11 @@ test('a first start shows the overlay until both recommend calls end, and only �
   await expect(homeTab(page).locator('.recommend__entry')).toHaveText(['新品首发', '低价购', '热卖单品', '当代艺术'])
   await page.waitForTimeout(600)
   await page.screenshot({ path: `${SHOTS}/home.png` })
+  // the banners came while the page was still hidden: a swipe still brings the next one into view
+  await swipeLeft(homeTab(page).locator('.banner-swipe .van-swipe__track'))
+  const second = homeTab(page).locator('.banner-swipe__slide').nth(1)
+  await expect(second).toHaveClass(/is-current/)
+  await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(Math.round((375 - 375 / 1.1) / 2))
 
   // the next start shows the cache at once, without the overlay, while the calls are held
   await page.unrouteAll({ behavior: 'ignoreErrors' })

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
  * A write of the sandbox's control surface (a POST with its header `X-Sandbox: 1`), with
@@ -51,4 +51,16 @@ export async function signInDemo(page: Page, who: { mobile: string; password: st
   await dialog.getByRole('button', { name: '登录', exact: true }).click()
   await expect(dialog).toBeHidden()
   await expect(my.locator('[data-test="my-nickname"]')).toBeVisible()
+}
+
+/** A finger drawn from right to left across a carousel's track (Vant's swipes follow touches only). */
+export async function swipeLeft(track: Locator): Promise<void> {
+  await track.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(300)] }))
+    for (const x of [260, 200, 120, 60]) el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [touch(x)] }))
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touch(60)] }))
+  })
 }
