@@ -6,15 +6,21 @@ import { store, storeKey } from '@/core/store'
 import { install as installWidgets } from '@/core/widgets'
 import { resetLoadingClaims } from '@/core/loading'
 import { resetDeviceReady } from '@/core/device'
-import { setPlatform, type Platform, type WalletService } from '@/platform'
+import { setPlatform } from '@/platform'
 import type { DepositLevel, DepositRecord } from '@/core/api'
+import { UNIONPAY_UNAVAILABLE } from '@/orders/pay-channels'
+import { RESUME_GRACE_MS } from '@/orders/payer'
+import { fakePhone } from '@/test/fake-phone'
 import { lotsCell, lotsText, quotaCell, quotaText } from './levels'
 
+/** A call waiting for its reply; an `Error` is a call lost in transport. */
 const calls = vi.hoisted(() => [] as Array<{ path: string; fields: Record<string, unknown>; answer(reply: unknown): void }>)
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/core/api/client', () => ({
-  post: vi.fn((path: string, fields: Record<string, unknown> = {}) => new Promise((resolve) => calls.push({ path, fields, answer: resolve }))),
+  post: vi.fn((path: string, fields: Record<string, unknown> = {}) => new Promise((resolve, reject) => {
+    calls.push({ path, fields, answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) })
+  })),
   get: vi.fn(),
 }))
 vi.mock('@/core/toast', () => ({ toast: (m: string) => toasts.push(m) }))
@@ -47,6 +53,25 @@ const body = () => document.body
 const q = (sel: string) => body().querySelector(sel) as HTMLElement
 const qa = (sel: string) => [...body().querySelectorAll(sel)] as HTMLElement[]
 const shownDialog = (test: string) => q(`[data-test="${test}"]`)?.style.display !== 'none'
+const payButton = () => q('[data-test="upgrade-pay-submit"]') as HTMLButtonElement
+
+/** The level view with the payment dialog open for level 3, quoted ¥1000. */
+async function toPayDialog() {
+  const opened = await openDeposit()
+  last('/api/deposit_list').answer(ok(TABLE))
+  await flushPromises()
+  q('[data-test="level-upgrade"]').click()
+  await flushPromises()
+  qa('[data-test="upgrade-dialog"] .level-dialog__middle')[0].click()
+  last('/api/deposit/should_pay').answer(ok({ price: '1000.00' }))
+  await flushPromises()
+  q('[data-test="upgrade-submit"]').click()
+  await flushPromises()
+  last('/api/deposit/should_pay').answer(ok({ price: '1000.00' }))
+  await flushPromises()
+  expect(shownDialog('upgrade-pay-dialog')).toBe(true)
+  return opened
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -97,13 +122,24 @@ describe('the level view', () => {
   })
 
   it('greys 降级 when no level lies below; a refused table leaves the held one', async () => {
-    await openDeposit()
+    const { shown } = await openDeposit()
     last('/api/deposit_list').answer(ok([level(1, 2), level(2, 3)]))
     await flushPromises()
     q('[data-test="level-downgrade"]').click()
     await flushPromises()
     expect(shownDialog('demotion-dialog')).toBe(false)
     expect(q('[data-test="level-downgrade"]').getAttribute('aria-disabled')).toBe('true')
+
+    shown.value = false
+    await nextTick()
+    shown.value = true
+    await flushPromises()
+    expect(pending('/api/deposit_list')).toHaveLength(2)
+    last('/api/deposit_list').answer({ code: 40000, msg: '系统繁忙', data: [level(1, 1), level(2, 2)] })
+    await flushPromises()
+    expect(qa('[data-test="level-table"] tbody tr').map((r) => r.dataset.key)).toEqual(['1', '2'])
+    expect(q('.deposit-level__present').dataset.key).toBe('1')
+    expect(toasts).toEqual([])
   })
 
   it('a downgrade: 请选择等级 first, the refund quoted for the latest choice, then the success screen with that refund', async () => {
@@ -137,10 +173,37 @@ describe('the level view', () => {
     expect(pending('/api/get_user_info')).toHaveLength(1)
   })
 
+  it('降级 tapped before the chosen level\'s quote waits for it, and without a quote asks for no refund', async () => {
+    const { router } = await openDeposit()
+    last('/api/deposit_list').answer(ok([level(1, 1), level(2, 1), level(3, 2)]))
+    await flushPromises()
+    q('[data-test="level-downgrade"]').click()
+    await flushPromises()
+    const rows = qa('[data-test="demotion-dialog"] .level-dialog__middle')
+
+    // a refused quote for level 2, then level 1 quoted while 降级 waits for it
+    rows[1].click()
+    last('/api/deposit/refund_money').answer({ code: 40000, msg: '系统繁忙', data: null })
+    await flushPromises()
+    q('[data-test="demotion-submit"]').click()
+    await flushPromises()
+    expect(toasts).toEqual(['系统繁忙', '未能获取退款金额，请稍后重试'])
+    expect(pending('/api/deposit/refund')).toHaveLength(0)
+    expect(pending('/api/deposit/refund_money').map((c) => c.fields)).toEqual([{ target_level: '2' }, { target_level: '2' }])
+
+    rows[0].click()
+    q('[data-test="demotion-submit"]').click()
+    await flushPromises()
+    expect(pending('/api/deposit/refund')).toHaveLength(0)
+    last('/api/deposit/refund_money').answer(ok({ price: '1500.00' }))
+    await flushPromises()
+    expect(pending('/api/deposit/refund').map((c) => c.fields)).toEqual([{ target_level: '1' }])
+    last('/api/deposit/refund').answer(ok(null, '降级成功'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/upgrade_success?price=1500&type=1'))
+  })
+
   it('an upgrade: quoted, paid once however often 升级 is tapped, a failed wallet keeps the dialog, the confirmed one ends on the success screen', async () => {
-    let answerWallet: (ok: boolean) => void = () => {}
-    const wechatPay = vi.fn(() => new Promise<void>((resolve, reject) => { answerWallet = (paid) => (paid ? resolve() : reject('fail')) }))
-    setPlatform({ isPhone: true, deviceReady: { onReady: (l: () => void) => queueMicrotask(l) }, wallet: { wechatPay } as Partial<WalletService> } as unknown as Platform)
+    const phone = fakePhone()
     vi.spyOn(console, 'info').mockImplementation(() => {})
     const { router } = await openDeposit()
     last('/api/deposit_list').answer(ok(TABLE))
@@ -163,33 +226,111 @@ describe('the level view', () => {
     expect(shownDialog('upgrade-pay-dialog')).toBe(true)
     expect(q('[data-test="upgrade-pay-price"]').textContent).toBe('¥ 1000')
 
-    q('[data-test="upgrade-pay-submit"]').click()
-    q('[data-test="upgrade-pay-submit"]').click()
+    payButton().click()
+    payButton().click()
     await flushPromises()
     expect(pending('/api/deposit/create_order').map((c) => c.fields)).toEqual([{ target_level: 3, pay_type: 'WxPay' }])
     last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
     await flushPromises()
-    q('[data-test="upgrade-pay-submit"]').click()
+    expect(payButton().disabled).toBe(true)
+    payButton().click()
     await flushPromises()
     expect(pending('/api/deposit/create_order')).toHaveLength(1)
-    answerWallet(false)
-    await flushPromises()
+    await phone.answer(false)
     expect(toasts.at(-1)).toBe('支付失败')
     expect(shownDialog('upgrade-pay-dialog')).toBe(true)
     expect(pending('/api/order/status')).toHaveLength(0)
 
-    q('[data-test="upgrade-pay-submit"]').click()
+    payButton().click()
     await flushPromises()
     last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx2', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV2' }))
     await flushPromises()
-    answerWallet(true)
-    await flushPromises()
-    expect(shownDialog('upgrade-pay-dialog')).toBe(false)
+    await phone.answer(true)
+    // open, and 升级 off, until the server has spoken
+    expect(shownDialog('upgrade-pay-dialog')).toBe(true)
+    expect(payButton().disabled).toBe(true)
     expect(pending('/api/order/status').map((c) => c.fields)).toEqual([{ order_number: 'KV2' }])
     last('/api/order/status').answer(ok({ order_status: 1, payment: '1000.00' }, '支付成功'))
     await flushPromises()
     expect(toasts.at(-1)).toBe('支付成功')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/upgrade_success?price=1000.00&type=0'))
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['the wallet\'s notice has not reached the server', ok({ order_status: 0, payment: '1000.00' }, '支付未完成'), ['支付未完成']],
+    ['the server holds the payment failed', ok({ order_status: 2, payment: '1000.00' }, '支付失败'), ['支付失败']],
+  ])('a paid wallet whose confirmation does not say paid keeps the dialog open: %s', async (_what, confirmation, said) => {
+    const phone = fakePhone()
+    const { router } = await toPayDialog()
+    payButton().click()
+    await flushPromises()
+    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    await flushPromises()
+    await phone.answer(true)
+    last('/api/order/status').answer(confirmation)
+    await flushPromises()
+    expect(toasts).toEqual(said)
+    expect(shownDialog('upgrade-pay-dialog')).toBe(true)
+    expect(payButton().disabled).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(pending('/api/deposit_list')).toHaveLength(1)
+  })
+
+  it.each<[string, 'create_order' | 'status']>([
+    ['the payment\'s preparation', 'create_order'],
+    ['a paid wallet\'s confirmation', 'status'],
+  ])('%s lost on the way fetches the level table again', async (_what, lost) => {
+    const phone = fakePhone()
+    const { router } = await toPayDialog()
+    payButton().click()
+    await flushPromises()
+    if (lost === 'create_order') last('/api/deposit/create_order').answer(new Error('timeout'))
+    else {
+      last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+      await flushPromises()
+      await phone.answer(true)
+      last('/api/order/status').answer(new Error('timeout'))
+    }
+    await flushPromises()
+    expect(pending('/api/deposit_list')).toHaveLength(2)
+    last('/api/deposit_list').answer(ok([level(1, 1), level(2, 1), level(3, 2), level(4, 3, -1, -1)]))
+    await flushPromises()
+    expect(q('.deposit-level__present').dataset.key).toBe('3')
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(payButton().disabled).toBe(false)
+  })
+
+  it('refuses UnionPay before anything is prepared', async () => {
+    fakePhone()
+    await toPayDialog()
+    q('[data-test="upgrade-pay-dialog"] .pay-types__row[data-pay-type="UnionPay"]').click()
+    await flushPromises()
+    payButton().click()
+    await flushPromises()
+    expect(pending('/api/deposit/create_order')).toHaveLength(0)
+    expect(toasts).toEqual([UNIONPAY_UNAVAILABLE])
+  })
+
+  it('a wallet that never answers keeps 升级 off until the app is back, then asks the server', async () => {
+    const phone = fakePhone()
+    await toPayDialog()
+    payButton().click()
+    await flushPromises()
+    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    await flushPromises()
+    expect(phone.asked).toEqual(['wechat'])
+    phone.pause()
+    phone.resume()
+    await vi.advanceTimersByTimeAsync(RESUME_GRACE_MS - 1)
+    expect(payButton().disabled).toBe(true)
+    expect(pending('/api/order/status')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(last('/api/order/status').fields).toEqual({ order_number: 'KV1' })
+    last('/api/order/status').answer(ok({ order_status: 0, payment: '1000.00' }, '支付未完成'))
+    await flushPromises()
+    expect(toasts).toEqual(['支付未完成'])
+    expect(shownDialog('upgrade-pay-dialog')).toBe(true)
+    expect(payButton().disabled).toBe(false)
   })
 })
 

@@ -70,6 +70,11 @@ export interface LevelQuote {
   /** The amount quoted for it, 0 at first; a refused quote leaves the previous one. */
   price: Ref<number>
   choose(level: string): void
+  /**
+   * The quote of the level chosen now, waited for while it is on its way; null when none
+   * came for it (refused, lost, or nothing chosen). `price` may still show an earlier level's.
+   */
+  quoteOfChosen(): Promise<number | null>
 }
 
 /**
@@ -80,20 +85,26 @@ export function useLevelQuote(path: '/api/deposit/should_pay' | '/api/deposit/re
   const chosen = ref('')
   const price = ref(0)
   let asked = 0
-  async function quote(level: string): Promise<void> {
+  let ofChosen: Promise<number | null> = Promise.resolve(null)
+  async function quote(level: string): Promise<number | null> {
     const mine = ++asked
     try {
       const reply = await post(path, { target_level: level })
-      if (mine !== asked) return
-      if (reply.code === SUCCESS) price.value = Number(reply.data.price)
-      else toast(reply.msg)
+      if (reply.code !== SUCCESS) {
+        if (mine === asked) toast(reply.msg)
+        return null
+      }
+      const quoted = Number(reply.data.price)
+      if (mine === asked) price.value = quoted
+      return quoted
     } catch {
       // the API client has reported it; the previous quote stays
+      return null
     }
   }
   function choose(level: string): void {
     chosen.value = level
-    void quote(level)
+    ofChosen = quote(level)
   }
-  return { chosen, price, choose }
+  return { chosen, price, choose, quoteOfChosen: () => ofChosen }
 }

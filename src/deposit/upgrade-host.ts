@@ -1,5 +1,5 @@
 // What both hosts of the upgrade dialogs do (the level view and the offer box): quote the
-// chosen level again and open the payment with it; confirm a paid payment with the server.
+// chosen level again and open the payment with it; confirm a payment with the server.
 import { ref, type Ref } from 'vue'
 import type { PaymentStatus } from '@/core/api'
 import { post } from '@/core/api/client'
@@ -7,10 +7,18 @@ import { SUCCESS } from '@/core/api/envelope'
 import { useLoading } from '@/core/loading'
 import { oneAtATime } from '@/core/one-at-a-time'
 import { toast } from '@/core/toast'
+import { confirmation, type Confirm } from '@/orders/payer'
 
 interface Dialog {
   show(): void
   hide(): void
+}
+
+export interface UpgradeSteps {
+  /** The server holds the level paid: what the host does next. */
+  confirmed(status: PaymentStatus): void
+  /** The server gave no word on a payment: the host fetches the level it shows again. */
+  stale(): void
 }
 
 export interface UpgradeHost {
@@ -18,11 +26,11 @@ export interface UpgradeHost {
   upgradePrice: Ref<number>
   /** The upgrade dialog's `confirm`. */
   onConfirm(level: string): void
-  /** The payment dialog's `success`. */
-  onSuccess(orderNumber: string): void
+  /** The payment dialog's confirmation of a payment by its number. */
+  confirm: Confirm
 }
 
-export function useUpgradeHost(payDialog: Ref<Dialog | null>, confirmed: (status: PaymentStatus) => void): UpgradeHost {
+export function useUpgradeHost(payDialog: Ref<Dialog | null>, steps: UpgradeSteps): UpgradeHost {
   const loading = useLoading()
   const target_level = ref(0)
   const upgradePrice = ref(0)
@@ -35,17 +43,20 @@ export function useUpgradeHost(payDialog: Ref<Dialog | null>, confirmed: (status
     payDialog.value?.show()
   })
 
-  // The wallet's word is not the server's: the payment counts once the server confirms it.
-  const confirm = oneAtATime(async (orderNumber: string) => {
-    const reply = await post('/api/order/status', { order_number: orderNumber })
-    toast(reply.msg)
-    if (reply.code === SUCCESS) confirmed(reply.data)
+  // The wallet's word is not the server's: the level is bought once the server holds the
+  // payment paid.
+  const confirm = confirmation({
+    paid: (status, msg) => {
+      toast(msg)
+      steps.confirmed(status)
+    },
+    stale: steps.stale,
   })
 
   return {
     target_level,
     upgradePrice,
     onConfirm: (level) => void quote.run(level).catch(() => {}),
-    onSuccess: (orderNumber) => void confirm.run(orderNumber).catch(() => {}),
+    confirm,
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setPlatform, type Platform, type WalletService } from '@/platform'
 import { resetDeviceReady } from '@/core/device'
-import { alipay, payThrough, UNIONPAY_UNAVAILABLE, wechatPay } from './pay-channels'
+import { alipay, wechatPay } from './pay-channels'
 import ChoosePayment from './choose-payment.vue'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -39,15 +39,6 @@ describe('the wallet channels', () => {
     phoneWith({ alipay: pay })
     await expect(alipay(PREPARED)).resolves.toBe('failure')
     expect(pay).toHaveBeenCalledWith('a=1&sign=x')
-  })
-
-  it('UnionPay reaches no wallet and says so', () => {
-    const wallet = { wechatPay: vi.fn(), alipay: vi.fn() }
-    phoneWith(wallet)
-    expect(payThrough(2, PREPARED)).toBeNull()
-    expect(toast).toHaveBeenCalledWith(UNIONPAY_UNAVAILABLE)
-    expect(wallet.wechatPay).not.toHaveBeenCalled()
-    expect(wallet.alipay).not.toHaveBeenCalled()
   })
 })
 

@@ -2,7 +2,6 @@
 // payment: it hands what the server prepared to the wallet app, exactly as received, and
 // leaves the verdict to the server's confirmation.
 import { deviceReady } from '@/core/device'
-import { toast } from '@/core/toast'
 import { PAY_TYPES, type PayType, type PreparedPayment } from '@/core/api'
 import { platform } from '@/platform'
 
@@ -66,13 +65,10 @@ export async function alipay(prepared: PreparedPayment, remember?: (orderNumber:
 
 export const UNIONPAY_UNAVAILABLE = '暂不支持银联支付，请选择微信或支付宝'
 
-/**
- * Hands a prepared payment to the channel of the pay-type index: 0 WeChat Pay, 1 Alipay.
- * No wallet takes UnionPay: the buyer is told so, and nothing else happens (null).
- */
-export function payThrough(index: number, prepared: PreparedPayment, remember?: (orderNumber: string) => void): Promise<PayOutcome> | null {
-  if (index === 0) return wechatPay(prepared, remember)
-  if (index === 1) return alipay(prepared, remember)
-  toast(UNIONPAY_UNAVAILABLE)
-  return null
+/** Whether a wallet takes payments of the pay-type index: WeChat Pay (0) and Alipay (1) do. */
+export const hasWallet = (index: number): index is 0 | 1 => index === 0 || index === 1
+
+/** Hands a prepared payment to the wallet of the pay-type index: 0 WeChat Pay, 1 Alipay. */
+export function payThrough(index: 0 | 1, prepared: PreparedPayment, remember?: (orderNumber: string) => void): Promise<PayOutcome> {
+  return index === 0 ? wechatPay(prepared, remember) : alipay(prepared, remember)
 }

@@ -6,6 +6,7 @@ import { phoneCamera } from './camera/phone'
 import { phoneCrop } from './crop/phone'
 import { phoneKeyboard } from './keyboard/phone'
 import { phoneWallet } from './wallet/phone'
+import { phoneLifecycle } from './lifecycle/phone'
 import { cordovaNavigator, cordovaWindow } from './cordova-globals'
 
 // The phone: every service goes through the Cordova runtime and its plugins.
@@ -78,5 +79,6 @@ export function createPhonePlatform(): Platform {
     crop: phoneCrop,
     keyboard: phoneKeyboard,
     wallet: phoneWallet,
+    lifecycle: phoneLifecycle,
   }
 }

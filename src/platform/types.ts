@@ -8,6 +8,7 @@ import type { CameraService } from './camera/types'
 import type { CropService } from './crop/types'
 import type { KeyboardService } from './keyboard/types'
 import type { WalletService } from './wallet/types'
+import type { AppLifecycle } from './lifecycle/types'
 
 export type * from './social/types'
 export type * from './push/types'
@@ -15,6 +16,7 @@ export type * from './camera/types'
 export type * from './crop/types'
 export type * from './keyboard/types'
 export type * from './wallet/types'
+export type * from './lifecycle/types'
 
 export interface DeviceDescription {
   platform: string
@@ -71,6 +73,7 @@ export interface Platform {
   readonly crop: CropService
   readonly keyboard: KeyboardService
   readonly wallet: WalletService
+  readonly lifecycle: AppLifecycle
 }
 
 export type SqlValue = string | number | null

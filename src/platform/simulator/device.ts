@@ -89,5 +89,7 @@ export function installDevice(surface: DeviceSurface): void {
   surface.backButton = () => {
     document.dispatchEvent(new Event('backbutton', { cancelable: true }))
   }
+  surface.pause = () => document.dispatchEvent(new Event('pause'))
+  surface.resume = () => document.dispatchEvent(new Event('resume'))
   installDeviceReady(surface)
 }

@@ -19,6 +19,8 @@ export function installSimulator(): DeviceSurface | null {
   const surface: DeviceSurface = {
     ready: () => {},
     backButton: () => {},
+    pause: () => {},
+    resume: () => {},
     exited: false,
     toasts: [],
     dialed: [],

@@ -19,6 +19,10 @@ export interface DeviceSurface {
   ready(): void
   /** Presses the hardware back button. */
   backButton(): void
+  /** Sends the app to the background (Cordova's `pause`), as another app coming to the front does. */
+  pause(): void
+  /** Brings the app back to the foreground (Cordova's `resume`). */
+  resume(): void
   /** True once the client asked the app to exit. */
   exited: boolean
   /** Every native toast shown, oldest first. */

@@ -5,8 +5,8 @@ import type { DeviceSurface } from './surface'
 // Stand-ins of the WeChat Pay and Alipay plugins. A wallet app talks to its payment server,
 // which tells the shop's server; here the simulated wallet tells the sandbox through its
 // wallet step, which checks that the request is the one the sandbox prepared. Tests steer
-// the next payment through `window.__device.wallet.next`; without it a small sheet lets the
-// person at the screen choose.
+// the next payment through `window.__device.wallet.next`; without it the wallet's pay sheet
+// lets the person at the screen choose.
 
 export type WalletOutcome = 'success' | 'failure' | 'cancel'
 
@@ -35,40 +35,109 @@ async function sandboxWallet(path: string, body: unknown): Promise<WalletReply> 
 }
 
 const TITLES: Record<Channel, string> = { wechat: '微信支付（模拟）', alipay: '支付宝（模拟）' }
+const TINTS: Record<Channel, string> = { wechat: '#07c160', alipay: '#1677ff' }
 
-/** The sheet a person uses to decide a simulated payment. */
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = ''): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.style.cssText = css
+  node.textContent = text
+  return node
+}
+
+const CHOICE_CSS = 'flex:1;height:44px;border:1px solid #e5e5e5;border-radius:8px;background:#fff;color:#333;font-size:15px;font-family:inherit'
+
+interface Sheet {
+  /** Ends the sheet as its 取消 does (the hardware back button). */
+  cancel(): void
+}
+
+/** The sheet shown, if any: the wallet app in front of the client. */
+let shown: Sheet | null = null
+
+/**
+ * The wallet app's pay sheet, where the person at the screen decides a simulated payment:
+ * what is paid and for what (as the sandbox tells), and 确认支付, 支付失败 or 取消. While it
+ * is up the client is in the background, as it is while a real wallet app is in front: the
+ * page under it takes no taps, keys or back presses.
+ */
 function ask(channel: Channel, payment: unknown): Promise<WalletOutcome> {
   return new Promise((resolve) => {
-    const sheet = document.createElement('div')
+    const tint = TINTS[channel]
+    const sheet = el('div', 'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:flex-end;' +
+      'background:rgba(0,0,0,.5);font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif')
     sheet.id = 'sim-wallet'
-    sheet.setAttribute('role', 'dialog')
-    sheet.setAttribute('aria-label', TITLES[channel])
-    sheet.style.cssText = 'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:flex-end;' +
-      'background:rgba(0,0,0,.45);font-family:sans-serif'
-    const tint = channel === 'wechat' ? '#09bb07' : '#1678ff'
-    sheet.innerHTML =
-      '<div style="width:100%;padding:18px 16px 22px;border-radius:14px 14px 0 0;background:#fff;box-sizing:border-box">' +
-      `<div style="font-size:15px;font-weight:600;color:#333;text-align:center"></div>` +
-      `<div data-amount style="margin:14px 0 4px;font-size:30px;font-weight:700;color:#111;text-align:center">…</div>` +
-      '<div data-subject style="margin-bottom:16px;font-size:13px;color:#666;text-align:center"></div>' +
-      `<button data-outcome="success" style="display:block;width:100%;height:44px;margin-bottom:10px;border:0;border-radius:22px;background:${tint};color:#fff;font-size:16px">确认支付</button>` +
-      '<div style="display:flex;gap:10px">' +
-      '<button data-outcome="failure" style="flex:1;height:40px;border:1px solid #ddd;border-radius:20px;background:#fff;color:#333;font-size:14px">支付失败</button>' +
-      '<button data-outcome="cancel" style="flex:1;height:40px;border:1px solid #ddd;border-radius:20px;background:#fff;color:#333;font-size:14px">取消</button>' +
-      '</div></div>'
-    ;(sheet.querySelector('div > div') as HTMLElement).textContent = TITLES[channel]
-    document.body.appendChild(sheet)
-    void sandboxWallet('lookup', payment).then((reply) => {
-      if (reply.code !== 10000 || !reply.data) return
-      ;(sheet.querySelector('[data-amount]') as HTMLElement).textContent = `¥ ${reply.data.amount ?? ''}`
-      ;(sheet.querySelector('[data-subject]') as HTMLElement).textContent = reply.data.subject ?? ''
-    }, () => {})
-    sheet.addEventListener('click', (e) => {
-      const chosen = (e.target as HTMLElement).closest('[data-outcome]')?.getAttribute('data-outcome') as WalletOutcome | null
-      if (!chosen) return
+    sheet.dataset.channel = channel
+    const panel = el('div', 'width:100%;box-sizing:border-box;padding:0 20px calc(20px + env(safe-area-inset-bottom));' +
+      'border-radius:14px 14px 0 0;background:#fff;outline:none')
+    panel.setAttribute('role', 'dialog')
+    panel.setAttribute('aria-modal', 'true')
+    panel.setAttribute('aria-labelledby', 'sim-wallet-title')
+    panel.setAttribute('aria-describedby', 'sim-wallet-amount sim-wallet-subject')
+    panel.tabIndex = -1
+
+    const head = el('div', 'display:flex;align-items:center;justify-content:center;gap:8px;height:52px;border-bottom:1px solid #f0f0f0')
+    head.append(el('span', `width:10px;height:10px;border-radius:50%;background:${tint}`))
+    const title = el('h2', 'margin:0;font-size:16px;font-weight:600;color:#222', TITLES[channel])
+    title.id = 'sim-wallet-title'
+    head.append(title)
+
+    const subject = el('p', 'margin:22px 0 0;font-size:14px;color:#666;text-align:center;line-height:20px', '正在读取支付信息…')
+    subject.id = 'sim-wallet-subject'
+    subject.dataset.subject = ''
+    const amount = el('p', 'margin:6px 0 0;font-size:34px;font-weight:700;color:#111;text-align:center;line-height:44px;' +
+      'font-variant-numeric:tabular-nums', '¥ …')
+    amount.id = 'sim-wallet-amount'
+    amount.dataset.amount = ''
+    const note = el('p', 'margin:14px 0 22px;font-size:12px;color:#6e6e6e;text-align:center', '模拟钱包：请选择本次支付的结果')
+
+    const confirm = el('button', `display:block;width:100%;height:48px;border:0;border-radius:8px;background:${tint};` +
+      'color:#fff;font-size:17px;font-weight:600;font-family:inherit', '确认支付')
+    confirm.dataset.outcome = 'success'
+    const others = el('div', 'display:flex;gap:12px;margin-top:12px')
+    const failure = el('button', CHOICE_CSS, '支付失败')
+    failure.dataset.outcome = 'failure'
+    const cancel = el('button', CHOICE_CSS, '取消')
+    cancel.dataset.outcome = 'cancel'
+    others.append(failure, cancel)
+    for (const button of [confirm, failure, cancel]) button.type = 'button'
+
+    panel.append(head, subject, amount, note, confirm, others)
+    sheet.append(panel)
+
+    // the client's page is behind the wallet app: nothing of it can be reached meanwhile
+    const behind = [...document.body.children].filter((child) => child instanceof HTMLElement && !child.inert) as HTMLElement[]
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    for (const child of behind) child.inert = true
+    document.body.append(sheet)
+    panel.focus()
+    document.dispatchEvent(new Event('pause'))
+
+    const end = (outcome: WalletOutcome) => {
+      if (shown !== self) return
+      shown = null
       sheet.remove()
-      resolve(chosen)
+      for (const child of behind) child.inert = false
+      focused?.focus()
+      document.dispatchEvent(new Event('resume'))
+      resolve(outcome)
+    }
+    const self: Sheet = { cancel: () => end('cancel') }
+    shown = self
+
+    void sandboxWallet('lookup', payment).then((reply) => {
+      if (reply.code !== 10000 || !reply.data) {
+        subject.textContent = reply.msg || '支付信息有误'
+        amount.textContent = '¥ —'
+        return
+      }
+      subject.textContent = reply.data.subject ?? ''
+      amount.textContent = `¥ ${reply.data.amount ?? ''}`
+    }, () => {
+      subject.textContent = '无法连接支付服务器'
     })
+    for (const button of [confirm, failure, cancel]) {
+      button.addEventListener('click', () => end(button.dataset.outcome as WalletOutcome))
+    }
   })
 }
 
@@ -110,6 +179,9 @@ const ALIPAY_RESULTS: Record<Ending, AlipayResult> = {
 export function installWallet(surface: DeviceSurface): void {
   const wallet: WalletSurface = { next: null, asked: [] }
   surface.wallet = wallet
+  // the back button goes to the app in front: with the sheet up, that is the wallet's
+  const pressBack = surface.backButton
+  surface.backButton = () => (shown ? shown.cancel() : pressBack())
   const w = window as unknown as WalletGlobals
   const sendPaymentRequest: WechatPayPlugin['sendPaymentRequest'] = (params, ok, fail) => {
     wallet.asked.push({ channel: 'wechat', request: { ...params } })
