@@ -332,6 +332,26 @@ describe('the level view', () => {
     expect(shownDialog('upgrade-pay-dialog')).toBe(true)
     expect(payButton().disabled).toBe(false)
   })
+
+  it('a wallet that answers while the server is being asked about its payment pays it once', async () => {
+    const phone = fakePhone()
+    const { router } = await toPayDialog()
+    payButton().click()
+    await flushPromises()
+    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    await flushPromises()
+    phone.resume()
+    await vi.advanceTimersByTimeAsync(RESUME_GRACE_MS)
+    await phone.answer(true)
+    const asked = pending('/api/order/status')
+    expect(asked.map((c) => c.fields)).toEqual([{ order_number: 'KV1' }, { order_number: 'KV1' }])
+    for (const call of asked) call.answer(ok({ order_status: 1, payment: '1000.00' }, '支付成功'))
+    await flushPromises()
+    expect(toasts).toEqual(['支付成功'])
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/upgrade_success?price=1000.00&type=0'))
+    expect(pending('/api/deposit_list')).toHaveLength(2)
+    expect(pending('/api/get_user_info')).toHaveLength(1)
+  })
 })
 
 describe('the record view', () => {
