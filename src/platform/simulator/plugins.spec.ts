@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installSimulator, type DeviceSurface } from './index'
 import { createPhonePlatform } from '../phone'
 import type { Platform } from '../types'
@@ -13,6 +13,10 @@ beforeAll(() => {
   window.__deviceConfig = { manualReady: true }
   device = installSimulator()!
   phone = createPhonePlatform()
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 
 describe('the simulated plugins', () => {
@@ -49,5 +53,46 @@ describe('the simulated plugins', () => {
       { channel: 'wechat', request },
       { channel: 'alipay', request: 'app_id=1&sign=x' },
     ])
+  })
+
+  it('show the pay sheet with what the sandbox tells; 确认支付 pays, and the back button cancels without reaching the page', async () => {
+    const told: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      told.push(url.replace(/^.*\/sandbox\/wallet\//, ''))
+      const data = url.endsWith('lookup') ? { amount: '3000.00', subject: '保证金升级至4级' } : { status: 1 }
+      return { json: async () => ({ code: 10000, msg: '', data }) }
+    }))
+    const request = { partnerid: 'p', prepayid: 'wx2', noncestr: 'n', timestamp: '1', sign: 's' }
+    const page = document.createElement('button')
+    document.body.append(page)
+    const paused = vi.fn()
+    document.addEventListener('pause', paused)
+
+    const paying = phone.wallet.wechatPay(request)
+    const sheet = () => document.querySelector<HTMLElement>('#sim-wallet [role="dialog"]')
+    await vi.waitFor(() => expect(sheet()?.textContent).toContain('¥ 3000.00'))
+    expect(sheet()!.getAttribute('aria-labelledby')).toBe('sim-wallet-title')
+    expect(document.activeElement).toBe(sheet())
+    expect(sheet()!.textContent).toContain('保证金升级至4级')
+    expect(page.inert).toBe(true)
+    expect(paused).toHaveBeenCalledTimes(1)
+    ;[...sheet()!.querySelectorAll('button')].find((b) => b.textContent === '确认支付')!.click()
+    await expect(paying).resolves.toBeUndefined()
+    expect(told).toEqual(['lookup', 'wechat'])
+    expect(page.inert).toBe(false)
+
+    const pressed = vi.fn()
+    document.addEventListener('backbutton', pressed)
+    const cancelled = phone.wallet.wechatPay(request)
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    device.backButton()
+    await expect(cancelled).rejects.toBe('用户点击取消并返回')
+    expect(sheet()).toBeNull()
+    expect(pressed).not.toHaveBeenCalled()
+    expect(told).toEqual(['lookup', 'wechat', 'lookup'])
+    device.backButton()
+    expect(pressed).toHaveBeenCalledTimes(1)
+    document.removeEventListener('backbutton', pressed)
+    document.removeEventListener('pause', paused)
   })
 })
