@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { resetSandbox, signInDemo, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
@@ -8,6 +8,9 @@ test.beforeEach(async ({ page }) => resetSandbox(page))
 const my = (page: Page) => page.locator('[data-tab="my"]')
 const table = (page: Page) => my(page).locator('[data-test="level-table"]')
 const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
+const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
+/** The simulated wallet app's pay sheet. */
+const walletSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付（模拟）' })
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
@@ -79,4 +82,56 @@ test('records page by the scroll of the my page, and a long press deletes one', 
   await first.getByRole('button', { name: '删除' }).click()
   await expect(entries).toHaveCount(11)
   await expect(my(page).locator(`.deposit-record__entry[data-key="${key}"]`)).toHaveCount(0)
+})
+
+test('an upgrade tapped in the wallet sheet counts once the server holds it paid: a notice held back, then a wallet that answers after the server was asked', async ({ page }) => {
+  await signInDemo(page)
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '2')
+  await my(page).getByRole('button', { name: '升级' }).click()
+  const upgrade = page.locator('[data-test="upgrade-dialog"]')
+  await upgrade.getByText('保证金金额 ¥5000').click()
+  await expect(upgrade.locator('.level-dialog__price')).toHaveText('¥ 3000')
+  await upgrade.getByRole('button', { name: '升级' }).click()
+  const pay = page.locator('[data-test="upgrade-pay-dialog"]')
+  const submit = pay.getByRole('button', { name: '升级' })
+  await expect(pay).toBeVisible()
+
+  // the wallet answers paid, but its notice never reaches the shop: not paid yet
+  let notices = 0
+  await page.route('**/sandbox/wallet/wechat', (route) => {
+    notices++
+    return route.fulfill({ json: { code: 10000, msg: '', data: {} } })
+  })
+  await submit.click()
+  await expect(walletSheet(page)).toContainText('¥ 3000.00')
+  await expect(walletSheet(page)).toContainText('保证金升级至3级')
+  await expect(walletSheet(page)).toBeFocused()
+  await shot(page, 'wallet-sheet')
+  await walletSheet(page).getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => lastToast(page)).toBe('支付未完成')
+  expect(notices).toBe(1)
+  await expect(pay).toBeVisible()
+  await expect(submit).toBeEnabled()
+  await expect(page.locator('[data-route="UpgradeSuccess"]')).toHaveCount(0)
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '2')
+
+  // the wallet keeps its answer: once the app is back, the server is asked
+  await page.unroute('**/sandbox/wallet/wechat')
+  let held: Route | null = null
+  await page.route('**/sandbox/wallet/wechat', (route) => { held = route })
+  const before = (await toasts(page)).length
+  await submit.click()
+  await walletSheet(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(submit).toBeDisabled()
+  await expect.poll(() => toasts(page).then((t) => t.slice(before))).toEqual(['支付未完成'])
+  await expect(submit).toBeEnabled()
+
+  // its notice and its answer come after all: the server now holds the level paid
+  await held!.continue()
+  const success = page.locator('[data-route="UpgradeSuccess"]')
+  await expect(success.locator('[data-test="upgrade-success-title"]')).toHaveText('升级成功')
+  await expect(success.locator('[data-test="upgrade-success-price"]')).toHaveText('¥ 3000.00')
+  await expect.poll(() => toasts(page).then((t) => t.slice(before))).toEqual(['支付未完成', '支付成功'])
+  await success.getByRole('button', { name: '返回首页' }).click()
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '3')
 })

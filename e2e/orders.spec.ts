@@ -10,6 +10,8 @@ const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = 
 const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
 const myTab = (page: Page) => page.locator('[data-tab="my"]')
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+/** The simulated wallet app's pay sheet. */
+const walletSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付（模拟）' })
 
 interface Entry { id: number; status: number; order_status: number | string }
 
@@ -92,11 +94,15 @@ test.describe('paying an order', () => {
     const chooser = page.locator('[data-test="choose-payment"]')
     await expect(chooser.getByRole('radio', { name: '微信' })).toHaveAttribute('aria-checked', 'true')
     await shot(page, 'chooser')
-    await page.evaluate(() => { window.__device!.wallet!.next = 'success' })
     const paying = page.waitForRequest('**/api/order/pay')
     await chooser.getByRole('button', { name: '提交支付' }).click()
     const pay = form(await paying)
     expect([pay.get('order_id'), pay.get('pay_type')]).toEqual([expect.stringMatching(/^\d+$/), 'WxPay'])
+    // the wallet app's sheet: what is paid, and for what
+    await expect(walletSheet(page)).toContainText(`¥ ${total}`)
+    await expect(walletSheet(page)).toContainText('拍品货款')
+    await expect(chooser.getByRole('button', { name: '提交支付' })).toBeDisabled()
+    await walletSheet(page).getByRole('button', { name: '确认支付' }).click()
 
     const success = topScreen(page).locator('[data-test="pay-success"]')
     await expect(success).toContainText('订单支付完成')
@@ -170,19 +176,30 @@ test.describe('paying an order', () => {
     expect(await toasts(page)).not.toContain('参数错误')
   })
 
-  test('a failed WeChat payment keeps the chooser open and says so twice', async ({ page }) => {
+  test('a WeChat payment cancelled by the back button keeps the chooser open and says so twice; UnionPay sends nothing', async ({ page }) => {
     const lot = await lotInStatus(page, 0, DEMO, (d) => d.address !== null)
     await signInDemo(page)
     await go(page, `/order_detail?goods_id=${lot}`)
     await bar(page).getByRole('button', { name: '去付款' }).click()
-    await page.evaluate(() => { window.__device!.wallet!.next = 'failure' })
-    await page.locator('[data-test="choose-payment"]').getByRole('button', { name: '提交支付' }).click()
-    await expect.poll(() => toasts(page)).toEqual(expect.arrayContaining(['支付失败']))
-    await expect(page.locator('[data-test="choose-payment"]')).toBeVisible()
-    // UnionPay is prepared, but no wallet takes it
-    await page.locator('[data-test="choose-payment"]').getByText('银联').click()
-    await page.locator('[data-test="choose-payment"]').getByRole('button', { name: '提交支付' }).click()
-    await expect.poll(() => toasts(page)).toEqual(expect.arrayContaining(['暂不支持银联支付，请选择微信或支付宝']))
+    const chooser = page.locator('[data-test="choose-payment"]')
+    const before = (await toasts(page)).length
+    await chooser.getByRole('button', { name: '提交支付' }).click()
+    await expect(walletSheet(page)).toBeVisible()
+    await page.evaluate(() => window.__device!.backButton())
+    await expect(walletSheet(page)).toHaveCount(0)
+    // the wallet's cancel is a failure, and the server then holds the order unpaid
+    await expect.poll(() => toasts(page).then((t) => t.slice(before))).toEqual(['支付失败', '支付未完成'])
+    await expect(chooser).toBeVisible()
+    await expect(chooser.getByRole('button', { name: '提交支付' })).toBeEnabled()
+    await expect(page).toHaveURL(new RegExp(`#/order_detail\\?goods_id=${lot}$`))
+
+    const pays: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/order/pay')) pays.push(r.url()) })
+    await chooser.getByText('银联').click()
+    await chooser.getByRole('button', { name: '提交支付' }).click()
+    await expect.poll(() => toasts(page).then((t) => t.slice(before))).toEqual(['支付失败', '支付未完成', '暂不支持银联支付，请选择微信或支付宝'])
+    expect(pays).toEqual([])
+    await expect(chooser).toBeVisible()
     await expect(topScreen(page).locator('[data-test="order-banner"]')).toContainText('待支付')
   })
 })
