@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPhonePlatform } from './phone'
+import { createBrowserPlatform } from './browser'
 import { phoneSocial, type QQPlugin, type SocialGlobals, type WechatPlugin, type WeiboPlugin } from './social/phone'
 import { phoneWallet, type AlipayResult, type WalletGlobals } from './wallet/phone'
 import type { CordovaGlobals } from './cordova-globals'
@@ -217,5 +218,25 @@ describe('wallets', () => {
   it('without the plugins a payment fails at once', async () => {
     await expect(phoneWallet.wechatPay(request)).rejects.toThrow('WeChat')
     await expect(phoneWallet.alipay('x')).rejects.toThrow('Alipay')
+  })
+})
+
+describe('the app leaving and coming back', () => {
+  it.each([
+    ['the phone: Cordova\'s document events', () => createPhonePlatform(), (back: boolean) => document.dispatchEvent(new Event(back ? 'resume' : 'pause'))],
+    ['a browser: the page hidden and shown', () => createBrowserPlatform(), (back: boolean) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(back ? 'visible' : 'hidden')
+      document.dispatchEvent(new Event('visibilitychange'))
+    }],
+  ])('%s', (_what, make, turn) => {
+    const heard: string[] = []
+    const { lifecycle } = make()
+    const stops = [lifecycle.onPause(() => heard.push('pause')), lifecycle.onResume(() => heard.push('resume'))]
+    turn(false)
+    turn(true)
+    stops.forEach((stop) => stop())
+    turn(false)
+    turn(true)
+    expect(heard).toEqual(['pause', 'resume'])
   })
 })
