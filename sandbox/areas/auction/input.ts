@@ -2,7 +2,7 @@
 // field is checked for its kind and range; a bad one is refused with a message the buyer can
 // read, never taken as "anything".
 import { SIGN_IN_NEEDED, type Envelope } from '../../../src/core/api/envelope'
-import { buyerOf, SIGN_IN_MSG } from '../../app'
+import { buyerOf, SIGN_IN_MSG } from '../../buyer'
 import type { Fields, Sandbox, SandboxContext } from '../../context'
 import { fail, REFUSED } from '../../envelope'
 

@@ -3,7 +3,7 @@
 import type { OrderListKey } from '../../../src/core/api/orders'
 import { ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
 import { fail, ok } from '../../envelope'

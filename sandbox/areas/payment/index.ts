@@ -6,7 +6,7 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { PaymentStatus, PayType, PreparedPayment } from '../../../src/core/api/payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import type { Area, Sandbox, SandboxApp } from '../../context'
 import { fail, ok } from '../../envelope'
 import { control } from '../../control'
