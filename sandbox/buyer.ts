@@ -12,7 +12,12 @@ export function buyerOf(c: SandboxContext): number | null {
   return c.get('userId')
 }
 
-/** The refusal for a call that needs a signed-in buyer; a token whose session ended is told so. */
+/** Why a call needs a sign-in: a token whose session ended is told so, a call without one to sign in. */
+export function signInMsg(c: SandboxContext): string {
+  return c.get('sessionEnded') ? SESSION_ENDED_MSG : SIGN_IN_MSG
+}
+
+/** The refusal for a call that needs a signed-in buyer. */
 export function signInNeeded(c: SandboxContext): Response {
-  return c.json(fail(c.get('sessionEnded') ? SESSION_ENDED_MSG : SIGN_IN_MSG, SIGN_IN_NEEDED))
+  return c.json(fail(signInMsg(c), SIGN_IN_NEEDED))
 }
