@@ -11,12 +11,13 @@ import { badInput, form, type Form } from '../../input'
 import { lotsBidOn } from '../../lot-outcomes'
 import { ownAddress } from '../addresses'
 import { goodsRow, statusOf, type GoodsRow } from '../catalogue'
+import { amountDue } from '../../money'
 import { onPaid, preparePayment, type PaymentRow } from '../payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { closeOverdue } from './book'
 import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
 import { auctioningEntry, logisticsEntry, orderDetail, orderEntry, payTypeName } from './records'
-import { yuan, type OrderRow, type ShipmentRow } from './schema'
+import type { OrderRow, ShipmentRow } from './schema'
 
 export const NO_ORDER = '订单不存在'
 const PAGE = 10
@@ -149,16 +150,11 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
       const payType = f.oneOf('pay_type', PAY_TYPES, { msg: '请选择支付方式' })
       const lot = goodsRow(sb.db, order.goods_id)
       const name = lot ? lot.name.slice(0, 20) : order.number
-      if (order.status === ORDER_UNPAID) {
-        if (order.ship_username === null) return c.json(fail('请先设置收货地址'))
-        const prepared = preparePayment(sb, { userId, purpose: 'order', ref: order.id, amount: Number(yuan(order.total_fen)), subject: `拍品货款 ${name}`, payType })
-        return c.json(ok(prepared))
-      }
-      if (order.status === ORDER_POSTAGE_UNPAID) {
-        const prepared = preparePayment(sb, { userId, purpose: 'balance', ref: order.id, amount: Number(yuan(order.postage_fen)), subject: `运费尾款 ${name}`, payType })
-        return c.json(ok(prepared))
-      }
-      return c.json(fail(order.status === ORDER_POSTAGE_UNSET ? '客服正在设置运费，请稍后再付' : '该订单当前无需支付'))
+      const due = amountDue(order)
+      if (!due) return c.json(fail(order.status === ORDER_POSTAGE_UNSET ? '客服正在设置运费，请稍后再付' : '该订单当前无需支付'))
+      if (due.purpose === 'order' && order.ship_username === null) return c.json(fail('请先设置收货地址'))
+      const subject = `${due.purpose === 'order' ? '拍品货款' : '运费尾款'} ${name}`
+      return c.json(ok(preparePayment(sb, { userId, purpose: due.purpose, ref: order.id, amount: due.fen / 100, subject, payType })))
     }),
   )
 
