@@ -52,6 +52,18 @@ function checkLevel(sb: Sandbox, userId: number, row: GoodsRow, amount: number):
   if (n + 1 > limits.num) throw new Refusal('同时竞拍的拍品数已达保证金等级上限，请升级保证金等级', BID_LEVEL_TOO_LOW)
 }
 
+/** The running lots whose highest bid is the buyer's: the lots he would win if they ended now. */
+export function leadingLots(sb: Sandbox, userId: number): number[] {
+  const rows = sb.db
+    .prepare(
+      `SELECT g.id FROM goods g
+       WHERE g.taken_down = 0 AND g.auction_end_at > ? AND g.id IN (SELECT goods_id FROM bids WHERE user_id = ?)
+         AND (SELECT b.user_id FROM bids b WHERE b.goods_id = g.id ORDER BY b.id DESC LIMIT 1) = ?`,
+    )
+    .all(sb.clock.now(), userId, userId) as Array<{ id: number }>
+  return rows.map((r) => r.id)
+}
+
 /** Marks a lot as dealt with and, when a buyer of the shop won it, makes it his. */
 function settle(sb: Sandbox, row: GoodsRow, winner: BidRow | undefined): void {
   const winnerId = winner?.origin === 'shop' ? winner.user_id : null

@@ -1,7 +1,7 @@
 // Endpoints of the orders and the logistics. Every order is its buyer's: another buyer's
 // order, lot or parcel is answered "订单不存在", never with the record.
 import type { OrderListKey } from '../../../src/core/api/orders'
-import { ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
+import { ORDER_CLOSED, ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
 import { buyerOf, signInNeeded } from '../../buyer'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
@@ -11,8 +11,8 @@ import { badInput, form, type Form } from '../../input'
 import { lotsBidOn } from '../../lot-outcomes'
 import { ownAddress } from '../addresses'
 import { goodsRow, statusOf, type GoodsRow } from '../catalogue'
-import { amountDue } from '../../money'
-import { onPaid, preparePayment, type PaymentRow } from '../payment'
+import { amountDue, yuan } from '../../money'
+import { APPLIED, onPaid, preparePayment, type PaidVerdict, type PaymentRow } from '../payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { closeOverdue } from './book'
 import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
@@ -83,20 +83,38 @@ function transactionNumber(payment: PaymentRow): string {
   return (payment.pay_type === 'AliPay' ? '2088' : '4200') + digits.slice(-20).padStart(20, '0')
 }
 
-/** A paid first payment: a relayed lot now waits for its shipping fee, any other for shipment. */
-function orderPaid(sb: Sandbox, payment: PaymentRow): void {
+/**
+ * Whether a paid payment still finds the debt it was prepared for: the order of its buyer, in
+ * the status that asks for that payment (an unpaid order that has closed meanwhile does not),
+ * owing the amount paid.
+ */
+function debtOf(sb: Sandbox, payment: PaymentRow): { order: OrderRow } | { refund: string } {
+  closeOverdue(sb)
   const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined
-  if (!order || order.status !== ORDER_UNPAID) return sb.log(`payment ${payment.order_number}: order ${payment.ref} was no longer unpaid`)
+  if (!order) return { refund: NO_ORDER }
+  if (order.status === ORDER_CLOSED) return { refund: '订单已关闭' }
+  const due = amountDue(order)
+  if (due?.purpose !== payment.purpose) return { refund: payment.purpose === 'order' ? '该订单已支付' : '该订单当前无需支付运费' }
+  if (yuan(due.fen) !== payment.amount) return { refund: '支付金额与订单应付金额不符' }
+  return { order }
+}
+
+/** A paid first payment: a relayed lot now waits for its shipping fee, any other for shipment. */
+function orderPaid(sb: Sandbox, payment: PaymentRow): PaidVerdict {
+  const debt = debtOf(sb, payment)
+  if ('refund' in debt) return debt
   sb.db
     .prepare('UPDATE orders SET status = ?, paid_at = ?, paid_type = ?, transaction_id = ? WHERE id = ?')
-    .run(order.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, payment.paid_at ?? sb.clock.now(), payTypeName(payment.pay_type), transactionNumber(payment), order.id)
+    .run(debt.order.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, payment.paid_at ?? sb.clock.now(), payTypeName(payment.pay_type), transactionNumber(payment), debt.order.id)
+  return APPLIED
 }
 
 /** A paid shipping fee: the parcel waits for shipment. */
-function balancePaid(sb: Sandbox, payment: PaymentRow): void {
-  const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined
-  if (!order || order.status !== ORDER_POSTAGE_UNPAID) return sb.log(`payment ${payment.order_number}: order ${payment.ref} had no shipping fee due`)
-  sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, payment.paid_at ?? sb.clock.now(), order.id)
+function balancePaid(sb: Sandbox, payment: PaymentRow): PaidVerdict {
+  const debt = debtOf(sb, payment)
+  if ('refund' in debt) return debt
+  sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, payment.paid_at ?? sb.clock.now(), debt.order.id)
+  return APPLIED
 }
 
 export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
