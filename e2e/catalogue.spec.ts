@@ -102,7 +102,9 @@ test('a category feed of 9 lots ends at once; one of 10 pages on to an empty pag
   const ten = await categoryPane(page, '古董钟表')
   await expect(ten.locator('.tile')).toHaveCount(10)
   await expect(ten.getByText('正在加载')).toBeVisible()
-  const lastId = await ten.locator('.tile').evaluateAll((tiles) => Math.min(...tiles.map((t) => Number(t.getAttribute('data-id')))))
+  // the next page starts after the last lot of the first, in the shop's own order
+  const firstPage = (await (await page.request.post('/api/index_goods_list', { form: { category_id: 10 } })).json()) as { data: { goods: Array<{ id: number }> } }
+  const lastId = firstPage.data.goods.at(-1)?.id
   await scrollToBottom(ten.locator('.pull-feed'))
   await expect(ten.getByText('暂无更多数据')).toBeVisible()
   await expect(ten.locator('.tile')).toHaveCount(10)

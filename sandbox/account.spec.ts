@@ -176,6 +176,14 @@ describe('calls that need a signed-in buyer', () => {
     ['/api/check_vcode', { mobile: NEW_MOBILE, code: '123456' }],
     ['/api/modify_mobile', { mobile: NEW_MOBILE, code: '123456' }],
     ['/api/password_reset', { password: 'abcd1234', validation: 'abcd1234', oldPassword: DEMO.password }],
+    // the lot screen's and the deposit screen's calls say the same
+    ['/api/goods/sync_bid', { goods_id: 1, type: 0, bid_price: 100 }],
+    ['/api/goods/collect', { goods_id: 1, type: 1 }],
+    ['/api/deposit_list', {}],
+    ['/api/deposit/create_order', { target_level: 3, pay_type: 'WxPay' }],
+    ['/api/deposit/refund', { target_level: 1 }],
+    ['/api/order/pay', { order_id: 1, pay_type: 'WxPay' }],
+    ['/api/order/status', { order_number: 'KV20260101000000000000' }],
   ])('%s refuses a missing or unknown token', async (path, fields) => {
     expect(await post(path, fields)).toEqual({ code: 30000, msg: '请先登录', data: null })
     expect(await post(path, fields, 'not-a-token-of-this-shop')).toEqual({ code: 30000, msg: '登录已过期，请重新登录', data: null })

@@ -2,9 +2,8 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
-import { SIGN_IN_NEEDED } from '../src/core/api/envelope'
 import { SandboxClock } from './clock'
-import type { Area, Sandbox, SandboxApp, SandboxContext, SandboxEnv, SandboxSettings } from './context'
+import type { Area, Sandbox, SandboxApp, SandboxEnv, SandboxSettings } from './context'
 import { fail, ok, UNKNOWN_PATH } from './envelope'
 import { serveClient as serveFiles } from './static'
 import { authMigrations, bearerToken, sessionOf } from './auth'
@@ -21,9 +20,6 @@ export interface SandboxOptions {
   /** The built client to serve at the root, when there is one. */
   clientDir?: string
 }
-
-export const SIGN_IN_MSG = '请先登录'
-export const SESSION_ENDED_MSG = '登录已过期，请重新登录'
 
 const DAY = 86400
 /** The clock moves forward by at most ten years at a time. */
@@ -164,14 +160,4 @@ function serveClient(app: SandboxApp, clientDir: string): void {
   }
   app.use('/*', async (c, next) => (/(?:^|[/\\])\./.test(c.req.path) ? c.notFound() : next()))
   serveFiles(app, clientDir)
-}
-
-/** The signed-in buyer of a request, or null. */
-export function buyerOf(c: SandboxContext): number | null {
-  return c.get('userId')
-}
-
-/** The refusal for a call that needs a signed-in buyer; a token whose session ended is told so. */
-export function signInNeeded(c: SandboxContext): Response {
-  return c.json(fail(c.get('sessionEnded') ? SESSION_ENDED_MSG : SIGN_IN_MSG, SIGN_IN_NEEDED))
 }

@@ -49,7 +49,7 @@ describe('keyset paging', () => {
     ['category feed', '/api/index_goods_list', { category_id: 1 }, 'SELECT COUNT(*) n FROM goods WHERE category_id = 1'],
     ['Japanese lots', '/api/goods_more', { type: 'yh_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'yahoo' AND taken_down = 0 AND auction_end_at > strftime('%s', 'now')"],
     ['fixed-price lots', '/api/goods_more', { type: 'fixed_goods' }, "SELECT COUNT(*) n FROM goods WHERE source = 'shop' AND sale_type <> 0 AND taken_down = 0 AND auction_end_at > strftime('%s', 'now')"],
-    ['guess you like (shuffled)', '/api/goods_more', { type: 'random_goods' }, 'SELECT COUNT(*) n FROM goods WHERE taken_down = 0'],
+    ['guess you like (shuffled)', '/api/goods_more', { type: 'random_goods' }, "SELECT COUNT(*) n FROM goods WHERE taken_down = 0 AND auction_end_at > strftime('%s', 'now')"],
     ['hot, by price ascending', '/api/classify_goods_list', { type: 'hot', orderby: 'current_price', sort: 'asc' }, 'SELECT COUNT(*) n FROM goods WHERE bid_times >= 20 AND taken_down = 0'],
     ['forward, by bids descending', '/api/forward', { id: 1, orderby: 'bid_times', sort: 'desc' }, 'SELECT COUNT(*) n FROM collection_goods cg JOIN goods g ON g.id = cg.goods_id WHERE collection_id = 1 AND taken_down = 0'],
     ['best goods', '/api/best_goods', { id: 5 }, 'SELECT COUNT(*) n FROM collection_goods cg JOIN goods g ON g.id = cg.goods_id WHERE collection_id = 5 AND taken_down = 0'],
@@ -65,12 +65,33 @@ describe('keyset paging', () => {
     expect(pages.at(-1)).toBe(0)
   })
 
-  it('the server order is newest first, and the page after last_id starts below it', async () => {
-    const first = await post('/api/index_goods_list', { category_id: 2 })
-    const ids = first.data.goods.map((g) => g.id)
-    expect(ids).toEqual([...ids].sort((a, b) => b - a))
-    const next = await post('/api/index_goods_list', { category_id: 2, last_id: ids[9] })
-    expect(Math.max(...next.data.goods.map((g) => g.id))).toBeLessThan(ids[9])
+  // running 0, ended 1, taken down -1: the order a buyer should meet them in
+  const saleRank = (g: GoodsSummary) => ({ 0: 0, 1: 1, [-1]: 2 })[Number(g.status)] ?? 3
+
+  it.each([
+    ['a category feed (相机镜头)', '/api/index_goods_list', { category_id: 2 }],
+    ['a classify list in its own order', '/api/classify_goods_list', { type: 'zero', orderby: '', sort: 'desc' }],
+    ['a forward list in its own order', '/api/forward', { id: 1, orderby: '', sort: 'desc' }],
+    ['best goods', '/api/best_goods', { id: 5 }],
+    ['search', '/api/search', { keyword: '相机' }],
+  ])('%s lists the lots on sale first, then the ended ones, then those taken down', async (_, path, fields) => {
+    const { goods } = await walk(path, fields)
+    const ranks = goods.map(saleRank)
+    expect(ranks[0]).toBe(0)
+    expect(new Set(ranks).size).toBeGreaterThan(1)
+    expect(ranks).toEqual([...ranks].sort((a, b) => a - b))
+  })
+
+  it('the shop\'s own order keeps its cursor while lots end between two pages', async () => {
+    const lots = count('SELECT COUNT(*) n FROM goods WHERE category_id = 2')
+    const first = (await post('/api/index_goods_list', { category_id: 2 })).data.goods as GoodsSummary[]
+    // every lot on the first page ends meanwhile, its cursor among them
+    const last = Math.max(...first.map((g) => Number(g.auction_end_at)))
+    await app.request(`/sandbox/clock/advance?seconds=${last - sb.clock.now() + 1}`, CONTROL_POST)
+    const rest = (await walk('/api/index_goods_list', { category_id: 2, last_id: first[9].id })).goods
+    const all = [...first, ...rest].map((g) => g.id)
+    expect(new Set(all).size).toBe(all.length)
+    expect(all).toHaveLength(lots)
   })
 
   it.each([
@@ -109,12 +130,6 @@ describe('curated lists', () => {
     expect(goods.length).toBeGreaterThan(20)
     const keys = goods.map(key)
     expect(keys).toEqual([...keys].sort((a, b) => (sort === 'asc' ? a - b : b - a)))
-  })
-
-  it('an empty orderby is the server order, newest first', async () => {
-    const { goods } = await walk('/api/classify_goods_list', { type: 'zero', orderby: '', sort: 'desc' })
-    const ids = goods.map((g) => g.id)
-    expect(ids).toEqual([...ids].sort((a, b) => b - a))
   })
 
   it.each([
@@ -310,9 +325,9 @@ describe('time and state', () => {
   /** The lot itself, read through its category feed (the page after id + 1 starts with it). */
   async function lotInFeed(id: number): Promise<GoodsSummary> {
     const { category_id } = sb.db.prepare('SELECT category_id FROM goods WHERE id = ?').get(id) as { category_id: number }
-    const { data } = await post('/api/index_goods_list', { category_id, last_id: id + 1 })
-    expect(data.goods[0].id).toBe(id)
-    return data.goods[0]
+    const found = (await walk('/api/index_goods_list', { category_id })).goods.find((g) => g.id === id)
+    expect(found).toBeDefined()
+    return found as GoodsSummary
   }
 
   it('a running lot shows as ended once the clock passes its end; a lot taken down stays so', async () => {

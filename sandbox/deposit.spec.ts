@@ -9,6 +9,8 @@ import { issueToken } from './auth'
 import type { Sandbox, SandboxApp } from './context'
 import { createUser, userIdByMobile } from './areas/account/users'
 import { demoBuyerId } from './areas/account'
+import { moveTo } from './areas/deposit'
+import { CONTROL_POST } from './control'
 import { poster } from './testing'
 
 let app: SandboxApp
@@ -75,6 +77,48 @@ describe('a downgrade', () => {
     expect(first.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     // the lowest level has nothing below it
     expect((await post('/api/deposit/refund_money', { target_level: 1 }, demo)).code).not.toBe(10000)
+  })
+})
+
+describe('a downgrade the buyer\'s running bids exceed', () => {
+  /** A new buyer at level 2: bids under ¥20000, on up to 10 lots. */
+  function bidder(): string {
+    const id = createUser(sb, { nickname: '竞拍者' })
+    moveTo(sb, id, 2, { kind: 'upgrade', amount: 2000 })
+    return issueToken(sb, id)
+  }
+
+  /** He bids what the offer box proposes on `n` running lots of the shop that nobody bids on, and leads them. */
+  async function leads(token: string, query: string, n: number): Promise<number[]> {
+    const reply = await app.request(`/sandbox/auction/lots?state=running&source=shop&sale_type=0&leader=none&demo=none&min_left=600&${query}`)
+    const lots = ((await reply.json()) as Envelope<Array<{ id: number; current_price: string; min_bid_price: number }>>).data.slice(0, n)
+    expect(lots).toHaveLength(n)
+    for (const lot of lots) {
+      const bid = Number(lot.current_price) + lot.min_bid_price
+      expect((await post('/api/goods/sync_bid', { goods_id: lot.id, type: 0, bid_price: bid }, token)).code).toBe(10000)
+    }
+    return lots.map((l) => l.id)
+  }
+
+  it.each([
+    ['four lots under ¥5000, level 1 (under ¥5000, at most 3 lots) is refused', 'max_cny=4000', 4, '您正领先4件拍品，超出1级的可投标数，请待竞拍结束后再降级'],
+    ['a lot of ¥6000 or more, level 1 is refused', 'min_cny=6000&max_cny=15000', 1, '您领先的拍品出价已超出1级的竞拍额度，请待竞拍结束后再降级'],
+    ['three lots under ¥5000, level 1 is allowed', 'max_cny=4000', 3, null],
+  ])('leading %s', async (_what, query, n, refusal) => {
+    const token = bidder()
+    await leads(token, query, n)
+    const reply = await post('/api/deposit/refund', { target_level: 1 }, token)
+    if (refusal === null) expect(reply.code).toBe(10000)
+    else expect(reply).toMatchObject({ code: 40000, msg: refusal })
+    expect(belongs(await table(token))).toEqual(refusal === null ? [2, 3, 3, 3, 3] : [1, 2, 3, 3, 3])
+  })
+
+  it('is allowed once he no longer leads: outbid, he may go down', async () => {
+    const token = bidder()
+    const [lot] = await leads(token, 'min_cny=6000&max_cny=15000', 1)
+    expect((await post('/api/deposit/refund', { target_level: 1 }, token)).code).toBe(40000)
+    expect((await app.request(`/sandbox/auction/outbid?goods_id=${lot}`, CONTROL_POST)).status).toBe(200)
+    expect((await post('/api/deposit/refund', { target_level: 1 }, token)).code).toBe(10000)
   })
 })
 

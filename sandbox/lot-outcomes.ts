@@ -40,10 +40,15 @@ export function orderStatusOf(sb: Sandbox, userId: number, goodsId: number): num
   return (books.get(sb) ?? none).orderStatus(sb, userId, goodsId)
 }
 
-/** Where the auction tells the orders which lots a buyer has bid on (the order list's "竞拍中"). */
+/**
+ * Where the auction tells the other areas of a buyer's bids: the lots he has bid on (the order
+ * list's "竞拍中") and the running lots he leads (which a lower deposit level must still cover).
+ */
 export interface BidLedger {
   /** Ids of the lots the buyer has placed a bid on, in any order, running or not. */
   lotsBidOn(sb: Sandbox, userId: number): number[]
+  /** Ids of the running lots whose highest bid is the buyer's. */
+  lotsLed(sb: Sandbox, userId: number): number[]
 }
 
 const ledgers = new WeakMap<Sandbox, BidLedger>()
@@ -55,4 +60,8 @@ export function registerBidLedger(sb: Sandbox, ledger: BidLedger): void {
 
 export function lotsBidOn(sb: Sandbox, userId: number): number[] {
   return ledgers.get(sb)?.lotsBidOn(sb, userId) ?? []
+}
+
+export function lotsLed(sb: Sandbox, userId: number): number[] {
+  return ledgers.get(sb)?.lotsLed(sb, userId) ?? []
 }

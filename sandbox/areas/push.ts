@@ -1,5 +1,5 @@
 import type { Area, Sandbox } from '../context'
-import { buyerOf } from '../app'
+import { buyerOf } from '../buyer'
 import { control } from '../control'
 import { fail, ok } from '../envelope'
 import { form, type Form } from '../input'

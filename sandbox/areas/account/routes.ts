@@ -1,5 +1,5 @@
 import type { AgreementRecord, SignedIn } from '../../../src/core/api/account'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../../auth'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'

@@ -1,7 +1,7 @@
 // Endpoints of the address book. Every address is its owner's: another buyer's id is
 // answered "地址不存在", never with the record.
 import { MOBILE_PATTERN } from '../../../src/core/api/account'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { encryptIdCard } from './id-card'

@@ -3,11 +3,12 @@
 // each sees the price the one before it left, and the bid log and the price always agree.
 import { BID_LEVEL_TOO_LOW } from '../../../src/core/api/envelope'
 import { OFFER_BUY, SALE_AUCTION, SALE_BOTH, SALE_FIXED, type OfferType } from '../../../src/core/api/auction'
-import { GOODS_RUNNING, GOODS_TAKEN_DOWN, PRICE_UNIT_JPY } from '../../../src/core/api/catalogue'
+import { GOODS_RUNNING, GOODS_TAKEN_DOWN } from '../../../src/core/api/catalogue'
 import type { Sandbox } from '../../context'
 import { lotWon } from '../../lot-outcomes'
 import { userIdByMobile } from '../account/users'
-import { goodsRow, priceText, statusOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
+import { fenOf } from '../../money'
+import { goodsRow, priceText, statusOf, type GoodsRow } from '../catalogue'
 import { bidLimits } from '../deposit'
 import { lastBid } from './detail'
 import { Refusal } from './input'
@@ -40,8 +41,7 @@ function writeBid(sb: Sandbox, row: GoodsRow, who: Bidder, amount: number, kind:
 function checkLevel(sb: Sandbox, userId: number, row: GoodsRow, amount: number): void {
   const limits = bidLimits(sb, userId)
   if (!limits) throw new Refusal('您还没有保证金等级，请先缴纳保证金', BID_LEVEL_TOO_LOW)
-  const yuan = row.price_unit === PRICE_UNIT_JPY ? amount * YEN_TO_YUAN : amount
-  if (limits.money >= 0 && yuan >= limits.money) throw new Refusal('出价超出您保证金等级的竞拍额度，请升级保证金等级', BID_LEVEL_TOO_LOW)
+  if (limits.money >= 0 && fenOf(amount, row.price_unit) >= limits.money * 100) throw new Refusal('出价超出您保证金等级的竞拍额度，请升级保证金等级', BID_LEVEL_TOO_LOW)
   if (limits.num < 0) return
   const { n } = sb.db
     .prepare(
@@ -50,6 +50,18 @@ function checkLevel(sb: Sandbox, userId: number, row: GoodsRow, amount: number):
     )
     .get(userId, row.id, sb.clock.now()) as { n: number }
   if (n + 1 > limits.num) throw new Refusal('同时竞拍的拍品数已达保证金等级上限，请升级保证金等级', BID_LEVEL_TOO_LOW)
+}
+
+/** The running lots whose highest bid is the buyer's: the lots he would win if they ended now. */
+export function leadingLots(sb: Sandbox, userId: number): number[] {
+  const rows = sb.db
+    .prepare(
+      `SELECT g.id FROM goods g
+       WHERE g.taken_down = 0 AND g.auction_end_at > ? AND g.id IN (SELECT goods_id FROM bids WHERE user_id = ?)
+         AND (SELECT b.user_id FROM bids b WHERE b.goods_id = g.id ORDER BY b.id DESC LIMIT 1) = ?`,
+    )
+    .all(sb.clock.now(), userId, userId) as Array<{ id: number }>
+  return rows.map((r) => r.id)
 }
 
 /** Marks a lot as dealt with and, when a buyer of the shop won it, makes it his. */

@@ -1,6 +1,7 @@
 import type { Area } from '../../context'
 import { registerBidLedger } from '../../lot-outcomes'
 import { onListed } from '../catalogue/restock'
+import { leadingLots } from './bidding'
 import { auctionRoutes } from './routes'
 import { auctionMigrations } from './schema'
 import { giveHistories, seedAuction } from './seed'
@@ -14,9 +15,11 @@ export const auctionArea: Area = {
   migrations: auctionMigrations,
   seed: seedAuction,
   routes(app, sb) {
-    // the order list's "竞拍中" holds the running lots a buyer has bid on
+    // the order list's "竞拍中" holds the running lots a buyer has bid on; a downgrade must
+    // still cover the ones he leads
     registerBidLedger(sb, {
       lotsBidOn: (s, userId) => (s.db.prepare('SELECT DISTINCT goods_id FROM bids WHERE user_id = ?').all(userId) as Array<{ goods_id: number }>).map((r) => r.goods_id),
+      lotsLed: leadingLots,
     })
     // lots the catalogue lists as time goes on come with bids and the Japanese site's bidders
     onListed(sb, giveHistories)

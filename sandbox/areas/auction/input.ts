@@ -2,7 +2,7 @@
 // field is checked for its kind and range; a bad one is refused with a message the buyer can
 // read, never taken as "anything".
 import { SIGN_IN_NEEDED, type Envelope } from '../../../src/core/api/envelope'
-import { buyerOf, SIGN_IN_MSG } from '../../app'
+import { buyerOf, signInMsg } from '../../buyer'
 import type { Fields, Sandbox, SandboxContext } from '../../context'
 import { fail, REFUSED } from '../../envelope'
 
@@ -77,7 +77,7 @@ export function amountField(fields: Fields, key: string, max: number): number {
 export function signedInBuyer(c: SandboxContext, sb: Sandbox): number {
   const id = buyerOf(c)
   if (id !== null && sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) return id
-  throw new Refusal(SIGN_IN_MSG, SIGN_IN_NEEDED)
+  throw new Refusal(signInMsg(c), SIGN_IN_NEEDED)
 }
 
 /** The signed-in buyer, or null for a signed-out call. */

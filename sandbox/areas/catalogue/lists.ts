@@ -20,7 +20,7 @@ export interface GoodsList {
   /** Conditions of code, joined with AND; their values go in `params`. */
   where: string[]
   params: unknown[]
-  /** Absent: the server's own order, newest lots (highest ids) first. */
+  /** Absent: the server's own order, the lots on sale first (`ON_SALE_FIRST`). */
   order?: ListOrder
 }
 
@@ -37,10 +37,20 @@ export const SHUFFLED: ListOrder = { key: '((id * 7919) % 1000003)', dir: 'ASC' 
 /** Lots on sale or ended; lots taken down stay out of the curated lists. */
 export const ON_SHOW = 'taken_down = 0'
 
+/**
+ * The shop's own order of a list: the latest end first, so the lots on sale come before the
+ * ones that ended, and lots taken down come last. The key is the end time, which does not move
+ * as the clock does, so a cursor keeps its place while lots end between two pages.
+ */
+export const ON_SALE_FIRST: ListOrder = { key: 'CASE WHEN taken_down = 0 THEN auction_end_at ELSE 0 END', dir: 'DESC' }
+
+/** Newest lots (highest ids) first: for lists that hold lots on sale only. */
+export const NEWEST_FIRST: ListOrder = { key: 'id', dir: 'DESC' }
+
 export function goodsRows(db: Database.Database, list: GoodsList, lastId: number | undefined, limit = PAGE_SIZE): GoodsRow[] {
   const where = [...list.where]
   const params = [...list.params]
-  const order = list.order ?? { key: 'id', dir: 'DESC' as const }
+  const order = list.order ?? ON_SALE_FIRST
   const cmp = order.dir === 'DESC' ? '<' : '>'
   if (lastId !== undefined) {
     if (order.key === 'id') {

@@ -14,7 +14,7 @@ import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
 import { fail, ok } from '../../envelope'
 import { form } from '../../input'
-import { goodsPage, goodsRows, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, type ListOrder } from './lists'
+import { goodsPage, goodsRows, NEWEST_FIRST, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, type ListOrder } from './lists'
 import { bannerImagePath, categoryImagePath, collectionImagePath, summaryOf, type BannerRow, type CategoryRow, type CollectionRow } from './schema'
 import { addBenchCategory, BENCH_MAX } from './seed'
 import { imageRoutes } from './images'
@@ -105,9 +105,11 @@ export function moreList(type: MoreKey, now: number): GoodsList {
       return { where: [ON_SHOW, "source = 'yahoo'", 'auction_end_at > ?'], params: [now], order: ENDING_FIRST }
     // the shop's own lots at a fixed price, newest first
     case 'fixed_goods':
-      return { where: [ON_SHOW, "source = 'shop'", 'sale_type <> 0', 'auction_end_at > ?'], params: [now] }
+      return { where: [ON_SHOW, "source = 'shop'", 'sale_type <> 0', 'auction_end_at > ?'], params: [now], order: NEWEST_FIRST }
+    // every lot on sale, shuffled: a shuffle cannot put the ones on sale first and keep its
+    // cursor while lots end, so the ended ones stay out
     case 'random_goods':
-      return { where: [ON_SHOW], params: [], order: SHUFFLED }
+      return { where: [ON_SHOW, 'auction_end_at > ?'], params: [now], order: SHUFFLED }
   }
 }
 

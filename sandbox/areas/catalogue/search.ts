@@ -58,7 +58,7 @@ function likePattern(term: string): string {
 }
 
 /**
- * The lots on show whose every word of `terms` matches, the latest end first: lots on sale
+ * The lots on show whose every word of `terms` matches, in the shop's own order: lots on sale
  * before the ones that ended.
  */
 export function searchList(terms: string[], onShow: string): GoodsList {
@@ -75,5 +75,5 @@ export function searchList(terms: string[], onShow: string): GoodsList {
     }
     where.push(`(${any.join(' OR ')})`)
   }
-  return { where, params, order: { key: 'auction_end_at', dir: 'DESC' } }
+  return { where, params }
 }

@@ -5,20 +5,13 @@ import { ok } from '../../envelope'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { answer, idField, nameField, optionalIdField, Refusal, signedInBuyer } from '../auction/input'
 import { onPaid, preparePayment } from '../payment'
-import { levelTable, moveTo, presentLevel, recordPage, refundPrice, removeRecord, upgradePrice } from './levels'
+import { depositPaid, downgrade, heldClass, levelTable, recordPage, refundPrice, removeRecord, upgradePrice } from './levels'
 
 export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
-  // A paid deposit raises the buyer to the level it was prepared for, with its record.
-  onPaid(sb, 'deposit', (sb, payment) => {
-    const present = presentLevel(sb, payment.user_id)
-    if (present && present.class >= payment.ref) {
-      sb.log(`deposit payment ${payment.order_number} arrived for level ${payment.ref}, already held: to be refunded`)
-      return
-    }
-    moveTo(sb, payment.user_id, payment.ref, { kind: 'upgrade', amount: Number(payment.amount), orderNumber: payment.order_number })
-  })
+  onPaid(sb, 'deposit', depositPaid)
 
-  // The deposit for a level above the buyer's, prepared for the channel he chose.
+  // The deposit for a level above the buyer's, prepared for the channel he chose and priced
+  // from the level he holds now: it applies only while he still holds that level.
   app.post('/api/deposit/create_order', (c) =>
     answer(c, () => {
       const me = signedInBuyer(c, sb)
@@ -27,7 +20,7 @@ export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
       const payType = nameField(fields, 'pay_type', PAY_TYPES)
       const amount = upgradePrice(sb, me, cls)
       if (amount <= 0) throw new Refusal('无需支付')
-      return ok(preparePayment(sb, { userId: me, purpose: 'deposit', ref: cls, amount, subject: `保证金升级至${cls}级`, payType }))
+      return ok(preparePayment(sb, { userId: me, purpose: 'deposit', ref: cls, amount, subject: `保证金升级至${cls}级`, payType, heldLevel: heldClass(sb, me) }))
     }),
   )
 
@@ -47,15 +40,12 @@ export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
     }),
   )
 
-  // The refund goes back by the way the deposit was paid; the level drops at once.
+  // The refund goes back by the way the deposit was paid; the level drops at once, unless the
+  // buyer leads bids the lower level would not allow.
   app.post('/api/deposit/refund', (c) =>
     answer(c, () => {
       const me = signedInBuyer(c, sb)
-      const cls = idField(c.get('fields'), 'target_level')
-      sb.db.transaction(() => {
-        const amount = refundPrice(sb, me, cls)
-        moveTo(sb, me, cls, { kind: 'downgrade', amount })
-      })()
+      downgrade(sb, me, idField(c.get('fields'), 'target_level'))
       return ok(null, '降级成功，保证金将原路退回')
     }),
   )

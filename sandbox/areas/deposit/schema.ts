@@ -1,5 +1,6 @@
 // Tables of the deposit levels. A buyer holds at most one level; a buyer without a row holds
-// none and may not bid until he buys one. Every change of level leaves a deposit record.
+// none and may not bid until he buys one. Every change of level leaves a deposit record, and
+// so does a deposit payment that went back to the buyer (kind 'refund', not a change of level).
 export const depositMigrations: string[] = [
   // money and num: -1 means no limit
   `CREATE TABLE deposit_levels (
@@ -30,6 +31,25 @@ export const depositMigrations: string[] = [
     removed INTEGER NOT NULL DEFAULT 0
   )`,
   'CREATE INDEX deposit_records_by_user ON deposit_records (user_id, id)',
+  // a deposit payment that no longer applied when it was paid is recorded as refunded
+  `CREATE TABLE deposit_records_next (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    level_id INTEGER NOT NULL,
+    class INTEGER NOT NULL,
+    money INTEGER NOT NULL,
+    num INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('upgrade', 'downgrade', 'refund')),
+    amount INTEGER NOT NULL,
+    order_number TEXT,
+    updated_at INTEGER NOT NULL,
+    removed INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO deposit_records_next SELECT id, user_id, level_id, class, money, num, price, kind, amount, order_number, updated_at, removed FROM deposit_records;
+  DROP TABLE deposit_records;
+  ALTER TABLE deposit_records_next RENAME TO deposit_records;
+  CREATE INDEX deposit_records_by_user ON deposit_records (user_id, id)`,
 ]
 
 export interface LevelRow {
@@ -43,7 +63,7 @@ export interface LevelRow {
 export interface RecordRow extends LevelRow {
   level_id: number
   user_id: number
-  kind: 'upgrade' | 'downgrade'
+  kind: 'upgrade' | 'downgrade' | 'refund'
   amount: number
   order_number: string | null
   updated_at: number

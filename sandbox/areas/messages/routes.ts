@@ -1,7 +1,7 @@
 import type { HelpArticle, HelpHeading, HelpType, MessageRecord, NoticeRecord } from '../../../src/core/api/messages'
 import { MESSAGE_PICTURE, MESSAGE_TEXT } from '../../../src/core/api/messages'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
 import { uploads } from '../../input'
 import { checkPicture, storePicture } from '../uploads/index'

@@ -1,45 +1,14 @@
-// The orders of won lots: how an order is priced and made, how an unpaid one lapses, and
-// the order book the auction's settlement calls.
+// The orders of won lots: how an order is made (the money module prices it), how an unpaid
+// one lapses, and the order book the auction's settlement calls.
 import { ORDER_CLOSED, ORDER_UNPAID } from '../../../src/core/api/orders'
-import { PRICE_UNIT_JPY } from '../../../src/core/api/catalogue'
 import type { Sandbox } from '../../context'
 import type { LotWin, OrderBook } from '../../lot-outcomes'
-import { goodsRow, YEN_TO_YUAN } from '../catalogue'
+import { orderFigures } from '../../money'
+import { goodsRow } from '../catalogue'
 import type { OrderRow } from './schema'
 
 /** An unpaid order may be paid for two days; then it is closed. */
 export const PAY_WITHIN = 2 * 86400
-
-/** Fees of a relayed lot, in percent of the hammer price: consumption tax, insurance, transfer fee. */
-export const RELAY_TAX_PERCENT = 10
-export const RELAY_INSURANCE_PERCENT = 2
-export const RELAY_SERVICE_PERCENT = 3
-/** The smallest transfer fee of a relayed lot, in fen. */
-export const RELAY_SERVICE_MIN_FEN = 1000
-/** Domestic shipping of the shop's own lots, in fen. */
-export const SHOP_POSTAGE_FEN = 1200
-
-const percentOf = (fen: number, percent: number) => Math.round((fen * percent) / 100)
-
-export interface OrderPrice {
-  goods_fen: number
-  tax_fen: number
-  insurance_fen: number
-  service_fen: number
-  postage_fen: number
-  /** what the first payment pays: a relayed lot's shipping fee comes later */
-  total_fen: number
-}
-
-/** The price lines of an order for a lot won at `price` in the lot's own currency. */
-export function priceOrder(price: number, priceUnit: number, relayed: boolean): OrderPrice {
-  const goods_fen = Math.round(priceUnit === PRICE_UNIT_JPY ? price * YEN_TO_YUAN * 100 : price * 100)
-  if (!relayed) return { goods_fen, tax_fen: 0, insurance_fen: 0, service_fen: 0, postage_fen: SHOP_POSTAGE_FEN, total_fen: goods_fen + SHOP_POSTAGE_FEN }
-  const tax_fen = percentOf(goods_fen, RELAY_TAX_PERCENT)
-  const insurance_fen = percentOf(goods_fen, RELAY_INSURANCE_PERCENT)
-  const service_fen = Math.max(RELAY_SERVICE_MIN_FEN, percentOf(goods_fen, RELAY_SERVICE_PERCENT))
-  return { goods_fen, tax_fen, insurance_fen, service_fen, postage_fen: 0, total_fen: goods_fen + tax_fen + insurance_fen + service_fen }
-}
 
 /** "20240611", the order date in the shop's time zone (UTC+8). */
 export function shopDate(at: number): string {
@@ -51,7 +20,7 @@ export function createOrder(sb: Sandbox, win: LotWin, createdAt = sb.clock.now()
   const lot = goodsRow(sb.db, win.goodsId)
   if (!lot) return undefined
   const relayed = lot.source === 'yahoo'
-  const p = priceOrder(win.price, lot.price_unit, relayed)
+  const p = orderFigures(lot, win.price)
   const number = `KV${shopDate(createdAt)}${String(lot.id).padStart(6, '0')}`
   sb.db
     .prepare(

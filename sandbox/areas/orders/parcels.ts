@@ -3,21 +3,13 @@
 // clock so that a parcel moves on as sandbox time passes.
 import { ORDER_DONE, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED } from '../../../src/core/api/orders'
 import type { Sandbox } from '../../context'
+import { relayPostageFen } from '../../money'
 import { goodsRow } from '../catalogue'
 import { regionById } from '../addresses/schema'
 import type { OrderRow, ShipmentRow } from './schema'
 
 const HOUR = 3600
 const DAY = 86400
-
-/** The shipping fee of a relayed lot, in fen: by its size class, from its hammer price. */
-export function relayPostageFen(order: Pick<OrderRow, 'goods_fen'>): number {
-  const yuanValue = order.goods_fen / 100
-  if (yuanValue < 500) return 6800
-  if (yuanValue < 5000) return 8650
-  if (yuanValue < 30000) return 12800
-  return 19800
-}
 
 /** Sets the weighed shipping fee of a relayed lot: the order now waits for its second payment. */
 export function setPostage(sb: Sandbox, order: OrderRow, postageFen: number, at = sb.clock.now()): void {
@@ -32,33 +24,40 @@ interface Carrier {
 const RELAY_CARRIER: Carrier = { name: 'EMS国际快递', code: (n) => `EA${String(100000000 + ((n * 7919) % 900000000)).slice(0, 9)}JP` }
 const SHOP_CARRIER: Carrier = { name: '顺丰速运', code: (n) => `SF${String(1000000000000 + ((n * 104729) % 9000000000000)).slice(0, 13)}` }
 
-/** The events of a parcel from the day it leaves, as offsets from then. */
-function plannedEvents(order: OrderRow, carrier: Carrier, code: string): Array<[number, string]> {
+/**
+ * The events of a parcel that leaves at `at`, with their times. What happened in the warehouse
+ * before it left lies between the payment it follows and the day it leaves: a relayed lot
+ * arrives after its first payment and is weighed when its fee is set; the shop's own lot
+ * leaves its shelf after it was paid for.
+ */
+function plannedEvents(order: OrderRow, carrier: Carrier, code: string, at: number): Array<[number, string]> {
   const table = regionById()
   const city = table.get(order.ship_city_id ?? 0)?.name ?? ''
   const cityName = city === '市辖区' ? table.get(order.ship_province_id ?? 0)?.name ?? '' : city
   const district = table.get(order.ship_district_id ?? 0)?.name ?? ''
   const receiver = order.ship_username ?? '收件人'
+  const paid = order.paid_at ?? at
   if (order.relayed) {
+    const weighed = Math.min(order.postage_set_at ?? at - DAY, at)
     return [
-      [-2 * DAY, '【卡沃拉东京仓】您的商品已到达仓库，正在验货入库'],
-      [-DAY, '【卡沃拉东京仓】商品已打包称重，等待出库'],
-      [0, `【东京】${carrier.name}已揽收，运单号：${code}`],
-      [6 * HOUR, '【东京国际邮件互换局】已离开，发往中国'],
-      [DAY + 2 * HOUR, '【上海浦东国际机场】已到达，正在进行海关查验'],
-      [DAY + 20 * HOUR, '【上海海关】清关完成，交国内段派送'],
-      [2 * DAY + 8 * HOUR, `【上海国际邮件处理中心】已发出，下一站：${cityName}`],
-      [3 * DAY + 6 * HOUR, `【${cityName}${district}】快件已到达，正在派送，派送员：张师傅 13512348888`],
-      [3 * DAY + 10 * HOUR, `【${cityName}${district}】已签收，签收人：${receiver}，感谢使用${carrier.name}`],
+      [Math.min(Math.max(paid, weighed - DAY), weighed), '【卡沃拉东京仓】您的商品已到达仓库，正在验货入库'],
+      [weighed, '【卡沃拉东京仓】商品已打包称重，等待出库'],
+      [at, `【东京】${carrier.name}已揽收，运单号：${code}`],
+      [at + 6 * HOUR, '【东京国际邮件互换局】已离开，发往中国'],
+      [at + DAY + 2 * HOUR, '【上海浦东国际机场】已到达，正在进行海关查验'],
+      [at + DAY + 20 * HOUR, '【上海海关】清关完成，交国内段派送'],
+      [at + 2 * DAY + 8 * HOUR, `【上海国际邮件处理中心】已发出，下一站：${cityName}`],
+      [at + 3 * DAY + 6 * HOUR, `【${cityName}${district}】快件已到达，正在派送，派送员：张师傅 13512348888`],
+      [at + 3 * DAY + 10 * HOUR, `【${cityName}${district}】已签收，签收人：${receiver}，感谢使用${carrier.name}`],
     ]
   }
   return [
-    [-2 * HOUR, '【卡沃拉自营仓】商品已出库，等待揽收'],
-    [0, `【杭州】${carrier.name}已揽收，运单号：${code}`],
-    [4 * HOUR, '【杭州转运中心】已发出，下一站：目的地转运中心'],
-    [DAY + 3 * HOUR, `【${cityName}转运中心】已到达`],
-    [DAY + 9 * HOUR, `【${cityName}${district}】快件已到达，正在派送，派送员：李师傅 13612345555`],
-    [DAY + 13 * HOUR, `【${cityName}${district}】已签收，签收人：${receiver}，感谢使用${carrier.name}`],
+    [Math.min(Math.max(paid, at - 2 * HOUR), at), '【卡沃拉自营仓】商品已出库，等待揽收'],
+    [at, `【杭州】${carrier.name}已揽收，运单号：${code}`],
+    [at + 4 * HOUR, '【杭州转运中心】已发出，下一站：目的地转运中心'],
+    [at + DAY + 3 * HOUR, `【${cityName}转运中心】已到达`],
+    [at + DAY + 9 * HOUR, `【${cityName}${district}】快件已到达，正在派送，派送员：李师傅 13612345555`],
+    [at + DAY + 13 * HOUR, `【${cityName}${district}】已签收，签收人：${receiver}，感谢使用${carrier.name}`],
   ]
 }
 
@@ -70,7 +69,7 @@ export function shipOrder(sb: Sandbox, order: OrderRow, at = sb.clock.now()): Sh
   const result = sb.db.prepare('INSERT INTO shipments (order_id, express_name, express_code, shipped_at) VALUES (?, ?, ?, ?)').run(order.id, carrier.name, code, at)
   const shipmentId = Number(result.lastInsertRowid)
   const insert = sb.db.prepare('INSERT INTO trace_events (shipment_id, at, context) VALUES (?, ?, ?)')
-  for (const [offset, context] of plannedEvents(order, carrier, code)) insert.run(shipmentId, at + offset, context)
+  for (const [time, context] of plannedEvents(order, carrier, code, at)) insert.run(shipmentId, time, context)
   return sb.db.prepare('SELECT * FROM shipments WHERE id = ?').get(shipmentId) as ShipmentRow
 }
 
@@ -108,7 +107,7 @@ export type WarehouseStep = { done: 'postage'; postage: number } | { done: 'ship
  */
 export function warehouseStep(sb: Sandbox, order: OrderRow, postageFen?: number): WarehouseStep {
   if (order.status === ORDER_POSTAGE_UNSET) {
-    const fen = postageFen ?? relayPostageFen(order)
+    const fen = postageFen ?? relayPostageFen(order.goods_fen)
     setPostage(sb, order, fen)
     return { done: 'postage', postage: fen }
   }

@@ -3,7 +3,8 @@ import type { LogisticsEntry, OrderDetail, OrderListEntry } from '../../../src/c
 import { ENTRY_AUCTIONING, ENTRY_ORDER, ORDER_DONE, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { orderAddressOf } from '../addresses'
 import { goodsImagePath, goodsThumbPath, type GoodsRow, priceText } from '../catalogue/schema'
-import { yuan, type OrderRow, type ShipmentRow } from './schema'
+import { yuan } from '../../money'
+import type { OrderRow, ShipmentRow } from './schema'
 
 const PAY_NAMES: Record<string, string> = { WxPay: '微信支付', AliPay: '支付宝', UnionPay: '银联' }
 

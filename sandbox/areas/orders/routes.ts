@@ -1,9 +1,9 @@
 // Endpoints of the orders and the logistics. Every order is its buyer's: another buyer's
 // order, lot or parcel is answered "订单不存在", never with the record.
 import type { OrderListKey } from '../../../src/core/api/orders'
-import { ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
+import { ORDER_CLOSED, ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
 import { fail, ok } from '../../envelope'
@@ -11,12 +11,13 @@ import { badInput, form, type Form } from '../../input'
 import { lotsBidOn } from '../../lot-outcomes'
 import { ownAddress } from '../addresses'
 import { goodsRow, statusOf, type GoodsRow } from '../catalogue'
-import { onPaid, preparePayment, type PaymentRow } from '../payment'
+import { amountDue, yuan } from '../../money'
+import { APPLIED, onPaid, preparePayment, type PaidVerdict, type PaymentRow } from '../payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { closeOverdue } from './book'
 import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
 import { auctioningEntry, logisticsEntry, orderDetail, orderEntry, payTypeName } from './records'
-import { yuan, type OrderRow, type ShipmentRow } from './schema'
+import type { OrderRow, ShipmentRow } from './schema'
 
 export const NO_ORDER = '订单不存在'
 const PAGE = 10
@@ -82,20 +83,38 @@ function transactionNumber(payment: PaymentRow): string {
   return (payment.pay_type === 'AliPay' ? '2088' : '4200') + digits.slice(-20).padStart(20, '0')
 }
 
-/** A paid first payment: a relayed lot now waits for its shipping fee, any other for shipment. */
-function orderPaid(sb: Sandbox, payment: PaymentRow): void {
+/**
+ * Whether a paid payment still finds the debt it was prepared for: the order of its buyer, in
+ * the status that asks for that payment (an unpaid order that has closed meanwhile does not),
+ * owing the amount paid.
+ */
+function debtOf(sb: Sandbox, payment: PaymentRow): { order: OrderRow } | { refund: string } {
+  closeOverdue(sb)
   const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined
-  if (!order || order.status !== ORDER_UNPAID) return sb.log(`payment ${payment.order_number}: order ${payment.ref} was no longer unpaid`)
+  if (!order) return { refund: NO_ORDER }
+  if (order.status === ORDER_CLOSED) return { refund: '订单已关闭' }
+  const due = amountDue(order)
+  if (due?.purpose !== payment.purpose) return { refund: payment.purpose === 'order' ? '该订单已支付' : '该订单当前无需支付运费' }
+  if (yuan(due.fen) !== payment.amount) return { refund: '支付金额与订单应付金额不符' }
+  return { order }
+}
+
+/** A paid first payment: a relayed lot now waits for its shipping fee, any other for shipment. */
+function orderPaid(sb: Sandbox, payment: PaymentRow): PaidVerdict {
+  const debt = debtOf(sb, payment)
+  if ('refund' in debt) return debt
   sb.db
     .prepare('UPDATE orders SET status = ?, paid_at = ?, paid_type = ?, transaction_id = ? WHERE id = ?')
-    .run(order.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, payment.paid_at ?? sb.clock.now(), payTypeName(payment.pay_type), transactionNumber(payment), order.id)
+    .run(debt.order.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, payment.paid_at ?? sb.clock.now(), payTypeName(payment.pay_type), transactionNumber(payment), debt.order.id)
+  return APPLIED
 }
 
 /** A paid shipping fee: the parcel waits for shipment. */
-function balancePaid(sb: Sandbox, payment: PaymentRow): void {
-  const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined
-  if (!order || order.status !== ORDER_POSTAGE_UNPAID) return sb.log(`payment ${payment.order_number}: order ${payment.ref} had no shipping fee due`)
-  sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, payment.paid_at ?? sb.clock.now(), order.id)
+function balancePaid(sb: Sandbox, payment: PaymentRow): PaidVerdict {
+  const debt = debtOf(sb, payment)
+  if ('refund' in debt) return debt
+  sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, payment.paid_at ?? sb.clock.now(), debt.order.id)
+  return APPLIED
 }
 
 export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
@@ -149,16 +168,11 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
       const payType = f.oneOf('pay_type', PAY_TYPES, { msg: '请选择支付方式' })
       const lot = goodsRow(sb.db, order.goods_id)
       const name = lot ? lot.name.slice(0, 20) : order.number
-      if (order.status === ORDER_UNPAID) {
-        if (order.ship_username === null) return c.json(fail('请先设置收货地址'))
-        const prepared = preparePayment(sb, { userId, purpose: 'order', ref: order.id, amount: Number(yuan(order.total_fen)), subject: `拍品货款 ${name}`, payType })
-        return c.json(ok(prepared))
-      }
-      if (order.status === ORDER_POSTAGE_UNPAID) {
-        const prepared = preparePayment(sb, { userId, purpose: 'balance', ref: order.id, amount: Number(yuan(order.postage_fen)), subject: `运费尾款 ${name}`, payType })
-        return c.json(ok(prepared))
-      }
-      return c.json(fail(order.status === ORDER_POSTAGE_UNSET ? '客服正在设置运费，请稍后再付' : '该订单当前无需支付'))
+      const due = amountDue(order)
+      if (!due) return c.json(fail(order.status === ORDER_POSTAGE_UNSET ? '客服正在设置运费，请稍后再付' : '该订单当前无需支付'))
+      if (due.purpose === 'order' && order.ship_username === null) return c.json(fail('请先设置收货地址'))
+      const subject = `${due.purpose === 'order' ? '拍品货款' : '运费尾款'} ${name}`
+      return c.json(ok(preparePayment(sb, { userId, purpose: due.purpose, ref: order.id, amount: due.fen / 100, subject, payType })))
     }),
   )
 

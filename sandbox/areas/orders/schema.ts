@@ -99,6 +99,3 @@ export interface ShipmentRow {
   express_code: string
   shipped_at: number
 }
-
-/** Fen as the wire shows yuan: "1234.50". */
-export const yuan = (fen: number) => (fen / 100).toFixed(2)

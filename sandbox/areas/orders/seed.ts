@@ -7,7 +7,8 @@ import { ORDER_CLOSED, ORDER_DONE, ORDER_POSTAGE_UNPAID, ORDER_POSTAGE_UNSET, OR
 import type { Sandbox } from '../../context'
 import { addressesOf, type AddressRow } from '../addresses'
 import { createOrder, PAY_WITHIN } from './book'
-import { confirmReceipt, relayPostageFen, setPostage, shipOrder } from './parcels'
+import { relayPostageFen } from '../../money'
+import { confirmReceipt, setPostage, shipOrder } from './parcels'
 import { history, plannedOrders, type Candidate, type Plan } from './plan'
 import type { OrderRow } from './schema'
 
@@ -45,7 +46,7 @@ function placeOrder(sb: Sandbox, userId: number, plan: Plan, lot: Candidate, now
     .run(plan.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, created + t.paid, paidType, transactionId(payType, created + t.paid, order.id), order.id)
   if (plan.relayed && plan.status !== ORDER_POSTAGE_UNSET) {
     order = reread(sb, order.id)
-    setPostage(sb, order, relayPostageFen(order), created + t.postage)
+    setPostage(sb, order, relayPostageFen(order.goods_fen), created + t.postage)
     if (plan.status !== ORDER_POSTAGE_UNPAID) {
       sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, created + t.balance, order.id)
     }

@@ -2,21 +2,24 @@
 // which prepares one here for the chosen channel; the phone's wallet app takes it and its
 // payment server tells the shop's server the outcome (the sandbox's wallet step stands in
 // for that notice); the client then asks `/api/order/status`. What a payment buys is its
-// purpose's business: the area that prepared it is told when it is paid.
+// purpose's business: the area that prepared it is told when it is paid, and applies it only
+// if what it was prepared for still holds (one debt, one payment). A paid payment that no
+// longer applies is kept as one to be refunded, and is never reported as paid.
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { PaymentStatus, PayType, PreparedPayment } from '../../../src/core/api/payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import type { Area, Sandbox, SandboxApp } from '../../context'
-import { fail, ok } from '../../envelope'
+import { fail, ok, REFUSED } from '../../envelope'
 import { control } from '../../control'
 
 export type PaymentPurpose = 'deposit' | 'order' | 'balance'
 
-/** 0 not paid yet, 1 paid, 2 failed in the wallet. */
+/** 0 not paid yet, 1 paid and applied, 2 failed in the wallet, 3 paid but to be refunded. */
 export const PAYMENT_OPEN = 0
 export const PAYMENT_PAID = 1
 export const PAYMENT_FAILED = 2
+export const PAYMENT_REFUNDING = 3
 
 export interface PaymentRow {
   order_number: string
@@ -34,6 +37,10 @@ export interface PaymentRow {
   order_string: string | null
   created_at: number
   paid_at: number | null
+  /** A deposit payment: the level the buyer held when it was prepared (0 none). */
+  held_level: number | null
+  /** Why a paid payment did not apply and goes back to the buyer. */
+  refund_reason: string | null
 }
 
 const paymentMigrations = [
@@ -53,9 +60,16 @@ const paymentMigrations = [
      paid_at INTEGER
    )`,
   'CREATE INDEX payments_by_user ON payments (user_id, created_at)',
+  'ALTER TABLE payments ADD COLUMN held_level INTEGER',
+  'ALTER TABLE payments ADD COLUMN refund_reason TEXT',
 ]
 
-export type PaidListener = (sb: Sandbox, payment: PaymentRow) => void
+/** What the purpose made of a paid payment: applied, or to be refunded, and why. */
+export type PaidVerdict = { applied: true } | { refund: string }
+
+export const APPLIED: PaidVerdict = { applied: true }
+
+export type PaidListener = (sb: Sandbox, payment: PaymentRow) => PaidVerdict
 
 const listeners = new WeakMap<Sandbox, Map<PaymentPurpose, PaidListener>>()
 // Signs of the sandbox's own merchant account: a fresh key per run, as a payment lives minutes.
@@ -63,7 +77,8 @@ const merchantKeys = new WeakMap<Sandbox, Buffer>()
 
 /**
  * The area that prepares payments of a purpose is told, inside the transaction that records
- * the payment as paid, so the two never disagree.
+ * the payment as paid, so the two never disagree: it checks that what the payment was
+ * prepared for still holds and applies it, or answers why not.
  */
 export function onPaid(sb: Sandbox, purpose: PaymentPurpose, listener: PaidListener): void {
   let map = listeners.get(sb)
@@ -101,6 +116,8 @@ export interface PaymentRequest {
   /** What the wallet shows the buyer ("保证金升级至3级"). */
   subject: string
   payType: PayType
+  /** A deposit payment: the level the buyer holds now, from which the move is priced (0 none). */
+  heldLevel?: number
 }
 
 /** Prepares a payment for its channel and answers what the channel's SDK needs. */
@@ -143,10 +160,10 @@ export function preparePayment(sb: Sandbox, request: PaymentRequest): PreparedPa
   }
   sb.db
     .prepare(
-      `INSERT INTO payments (order_number, user_id, purpose, ref, amount, subject, pay_type, prepay_id, wechat_request, order_string, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO payments (order_number, user_id, purpose, ref, amount, subject, pay_type, prepay_id, wechat_request, order_string, created_at, held_level)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(order_number, request.userId, request.purpose, request.ref, amount, request.subject, request.payType, prepayId, wechatRequest, orderString, now)
+    .run(order_number, request.userId, request.purpose, request.ref, amount, request.subject, request.payType, prepayId, wechatRequest, orderString, now, request.heldLevel ?? null)
   return prepared
 }
 
@@ -160,14 +177,37 @@ const STATUS_MSG: Record<number, string> = {
   [PAYMENT_FAILED]: '支付失败',
 }
 
-/** Records the wallet's verdict once; a payment already decided stays as it is. */
+/** The buyer is told why a payment went back to him, and how. */
+export const refundMsg = (reason: string) => `该笔支付未生效：${reason}，款项将在1-3个工作日内原路退回`
+
+/**
+ * A paid payment that does not apply is kept to be refunded, with its reason. The wallet's
+ * money goes back by the way it came; the buyer owns nothing more for it.
+ */
+export function refundPayment(sb: Sandbox, payment: PaymentRow, reason: string): void {
+  sb.db.prepare('UPDATE payments SET status = ?, refund_reason = ? WHERE order_number = ?').run(PAYMENT_REFUNDING, reason, payment.order_number)
+  sb.log(`payment ${payment.order_number} (${payment.purpose} ${payment.ref}, ¥${payment.amount}) is to be refunded: ${reason}`)
+}
+
+/**
+ * Records the wallet's verdict once; a payment already decided stays as it is. A paid one is
+ * applied by its purpose, or refunded, in the same transaction: two notices that arrive
+ * together are taken one after the other, and only the first can find its debt still open.
+ */
 function decide(sb: Sandbox, row: PaymentRow, paid: boolean): void {
-  sb.db.transaction(() => {
-    const changed = sb.db
-      .prepare('UPDATE payments SET status = ?, paid_at = ? WHERE order_number = ? AND status = ?')
-      .run(paid ? PAYMENT_PAID : PAYMENT_FAILED, paid ? sb.clock.now() : null, row.order_number, PAYMENT_OPEN).changes
-    if (changed && paid) listeners.get(sb)?.get(row.purpose)?.(sb, { ...row, status: PAYMENT_PAID })
-  })()
+  sb.db
+    .transaction(() => {
+      const paidAt = paid ? sb.clock.now() : null
+      const changed = sb.db
+        .prepare('UPDATE payments SET status = ?, paid_at = ? WHERE order_number = ? AND status = ?')
+        .run(paid ? PAYMENT_PAID : PAYMENT_FAILED, paidAt, row.order_number, PAYMENT_OPEN).changes
+      if (!changed || !paid) return
+      const payment: PaymentRow = { ...row, status: PAYMENT_PAID, paid_at: paidAt }
+      const listener = listeners.get(sb)?.get(row.purpose)
+      const verdict = listener ? listener(sb, payment) : { refund: '没有可支付的款项' }
+      if ('refund' in verdict) refundPayment(sb, payment, verdict.refund)
+    })
+    .immediate()
 }
 
 type Outcome = 'success' | 'failure'
@@ -212,6 +252,8 @@ function paymentRoutes(app: SandboxApp, sb: Sandbox): void {
     // another buyer's payment is answered as one that does not exist
     if (!row || row.user_id !== userId) return c.json(fail('支付单不存在'))
     const data: PaymentStatus = { order_status: row.status, payment: row.amount }
+    // a refund is a refusal, so that no paying screen takes it for a success
+    if (row.status === PAYMENT_REFUNDING) return c.json(fail(refundMsg(row.refund_reason ?? '款项无需支付'), REFUSED, data))
     return c.json(ok(data, STATUS_MSG[row.status] ?? '支付失败'))
   })
 

@@ -1,5 +1,5 @@
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
-import { buyerOf, signInNeeded } from '../../app'
+import { buyerOf, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
 import { uploads } from '../../input'
 import { userRecord } from '../account/index'

@@ -1,8 +1,11 @@
 // Pictures the buyers upload: avatars and feedback pictures. A file is taken only when its
 // first bytes say it is a PNG, JPEG or WebP picture, it is within the size limits and it
 // decodes; it is kept in the database (never in the client's folder) under a random name,
-// with a thumbnail, and served under the image host's path.
+// with a thumbnail, and served under the image host's path. A small file may claim a picture
+// that takes hundreds of megabytes once decoded, so what a picture takes decoded is bounded
+// before it is decoded, and only a few pictures are decoded at once.
 import { randomBytes } from 'node:crypto'
+import pLimit from 'p-limit'
 import sharp from 'sharp'
 import type { Sandbox } from '../../context'
 
@@ -11,10 +14,20 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** The largest side taken, in px, and the most pixels (a small file may claim a huge picture). */
 export const MAX_PICTURE_SIDE = 6000
 export const MAX_PICTURE_PIXELS = 24_000_000
+/** The most bytes a picture may take decoded: width × height × channels × bytes per channel. */
+export const MAX_DECODED_BYTES = 100 * 1024 * 1024
+/** How many pictures are decoded at once; the others wait their turn. */
+export const DECODES_AT_ONCE = 2
+
+/** The decodes under way and waiting (p-limit's `activeCount` and `pendingCount`). */
+export const decodeQueue = pLimit(DECODES_AT_ONCE)
+
+const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2, uint: 4, int: 4, float: 4, complex: 8, double: 8, dpcomplex: 16 }
 
 export const NOT_A_PICTURE = '只能上传图片（PNG、JPEG 或 WebP 格式）'
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
 export const PICTURE_TOO_WIDE = '图片尺寸过大，请选择不超过6000像素的图片'
+export const PICTURE_TOO_HEAVY = '图片数据量过大，请选择尺寸较小的图片'
 export const PICTURE_BROKEN = '图片已损坏，无法识别'
 export const NO_PICTURE = '请选择图片'
 
@@ -76,19 +89,23 @@ export async function checkPicture(value: unknown): Promise<PictureCheck> {
   if (!type) return { ok: false, msg: NOT_A_PICTURE }
   let width: number
   let height: number
+  let decodedBytes: number
   try {
+    // the header alone: what the picture claims to be
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
     width = meta.width ?? 0
     height = meta.height ?? 0
+    decodedBytes = width * height * (meta.channels ?? 4) * (SAMPLE_BYTES[meta.depth ?? ''] ?? 8)
     if (meta.format !== (type.ext === 'jpg' ? 'jpeg' : type.ext)) return { ok: false, msg: NOT_A_PICTURE }
   } catch {
     return { ok: false, msg: PICTURE_BROKEN }
   }
   if (!(width > 0 && height > 0)) return { ok: false, msg: PICTURE_BROKEN }
   if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) return { ok: false, msg: PICTURE_TOO_WIDE }
+  if (decodedBytes > MAX_DECODED_BYTES) return { ok: false, msg: PICTURE_TOO_HEAVY }
   try {
     // the whole picture must decode, not only its header
-    await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).raw().toBuffer({ resolveWithObject: false })
+    await decodeQueue(() => sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).raw().toBuffer({ resolveWithObject: false }))
   } catch {
     return { ok: false, msg: PICTURE_BROKEN }
   }
@@ -98,13 +115,15 @@ export async function checkPicture(value: unknown): Promise<PictureCheck> {
 const uploadPath = (name: string) => `images/uploads/${name}`
 
 async function thumbnail(bytes: Buffer, rule: ThumbnailRule): Promise<{ bytes: Buffer; width: number; height: number }> {
-  const pipeline = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
-  const resized =
-    rule.fit === 'cover'
-      ? pipeline.resize(rule.size, rule.size, { fit: 'cover' })
-      : pipeline.resize({ width: rule.size, withoutEnlargement: true })
-  const { data, info } = await resized.png().toBuffer({ resolveWithObject: true })
-  return { bytes: data, width: info.width, height: info.height }
+  return decodeQueue(async () => {
+    const pipeline = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
+    const resized =
+      rule.fit === 'cover'
+        ? pipeline.resize(rule.size, rule.size, { fit: 'cover' })
+        : pipeline.resize({ width: rule.size, withoutEnlargement: true })
+    const { data, info } = await resized.png().toBuffer({ resolveWithObject: true })
+    return { bytes: data, width: info.width, height: info.height }
+  })
 }
 
 /** Keeps a checked picture and its thumbnail for a buyer; answers their paths. */

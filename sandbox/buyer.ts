@@ -1,0 +1,23 @@
+// Who is asking: the signed-in buyer of a request, and the one refusal for a call that needs one.
+// The app sets the buyer on every request; the areas only read it here.
+import { SIGN_IN_NEEDED } from '../src/core/api/envelope'
+import type { SandboxContext } from './context'
+import { fail } from './envelope'
+
+export const SIGN_IN_MSG = '请先登录'
+export const SESSION_ENDED_MSG = '登录已过期，请重新登录'
+
+/** The signed-in buyer of a request, or null. */
+export function buyerOf(c: SandboxContext): number | null {
+  return c.get('userId')
+}
+
+/** Why a call needs a sign-in: a token whose session ended is told so, a call without one to sign in. */
+export function signInMsg(c: SandboxContext): string {
+  return c.get('sessionEnded') ? SESSION_ENDED_MSG : SIGN_IN_MSG
+}
+
+/** The refusal for a call that needs a signed-in buyer. */
+export function signInNeeded(c: SandboxContext): Response {
+  return c.json(fail(signInMsg(c), SIGN_IN_NEEDED))
+}
