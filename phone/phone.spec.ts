@@ -20,6 +20,8 @@ const SERVED_BY: Record<string, string[]> = {
   deviceInfo: ['cordova-plugin-device', 'cordova-plugin-app-version'],
   splash: ['cordova-android', 'cordova-ios'],
   backButton: ['cordova-android'],
+  // the app's pause and resume events
+  lifecycle: ['cordova-android', 'cordova-ios'],
   toast: ['cordova-plugin-x-toast'],
   dialer: ['cordova-plugin-inappbrowser'],
   database: ['cordova-sqlite-storage'],
