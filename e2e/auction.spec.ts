@@ -130,14 +130,13 @@ test('a refresh raising the price resets a stepped amount, even while the box is
   const amount = offerBox(page).locator('[data-test="offer-amount"]')
   const step = lot.min_bid_price
   const current = Number(lot.current_price)
-  await offerBox(page).getByRole('button', { name: '增加出价' }).click()
-  await offerBox(page).getByRole('button', { name: '增加出价' }).click()
-  await expect(amount).toHaveText(String(current + 3 * step))
+  for (let i = 0; i < 4; i++) await offerBox(page).getByRole('button', { name: '增加出价' }).click()
+  await expect(amount).toHaveText(String(current + 5 * step))
   await offerBox(page).getByRole('button', { name: '减少出价' }).click()
-  await expect(amount).toHaveText(String(current + 2 * step))
+  await expect(amount).toHaveText(String(current + 4 * step))
 
+  // someone bids one step up: the stepped amount gives way to the new price plus a step
   await sandboxPost(page, '/sandbox/auction/outbid', { goods_id: lot.id })
-  await expect(amount).toHaveText(String(current + 2 * step), { timeout: 1000 })
   await expect(offerBox(page).locator('[data-test="offer-current"]')).toHaveText(`CNY ${current + step}`, { timeout: 7000 })
   await expect(amount).toHaveText(String(current + 2 * step))
   await expect(offerBox(page)).toBeVisible()

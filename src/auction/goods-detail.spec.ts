@@ -224,21 +224,40 @@ describe('the offer box on the lot screen', () => {
     expect(document.querySelector('[data-test="lot-actions"]')?.textContent).toContain('当前领先')
   })
 
-  it('a refresh that moves the price resets a stepped amount; one that does not keeps it', async () => {
+  it('a refresh already on its way when the bid succeeds does not undo the bid', async () => {
     await openOffer()
-    await click('offer-up')
-    await click('offer-up')
-    expect(amount()).toBe('130')
+    await click('offer-confirm')
+    // the tick's fetch goes out while the bid is pending, and answers after it
     await vi.advanceTimersByTimeAsync(4500)
-    last('/api/goods_detail').answer(ok(lot()))
+    const older = last('/api/goods_detail')
+    last('/api/goods/sync_bid').answer(ok(lot({ current_price: '110.00', is_highest_bidder: true }), '出价成功'))
     await flushPromises()
-    expect(amount()).toBe('130')
+    older.answer(ok(lot()))
+    await flushPromises()
+    expect(line()).toContain('CNY 110.00')
+    expect(document.querySelector('[data-test="lot-actions"]')?.textContent).toContain('当前领先')
+
+    // a fetch sent after the bid's result is the server's word again
     await vi.advanceTimersByTimeAsync(5000)
     last('/api/goods_detail').answer(ok(lot({ current_price: '120.00' })))
     await flushPromises()
-    expect(amount()).toBe('130')
+    expect(line()).toContain('CNY 120.00')
+  })
+
+  it('a refresh that moves the price resets a stepped amount; one that does not keeps it', async () => {
+    await openOffer()
+    for (let i = 0; i < 4; i++) await click('offer-up')
+    expect(amount()).toBe('150')
+    await vi.advanceTimersByTimeAsync(4500)
+    last('/api/goods_detail').answer(ok(lot()))
+    await flushPromises()
+    expect(amount()).toBe('150')
+    await vi.advanceTimersByTimeAsync(5000)
+    last('/api/goods_detail').answer(ok(lot({ current_price: '130.00' })))
+    await flushPromises()
+    expect(amount()).toBe('140')
     await click('offer-down')
-    expect(amount()).toBe('130')
+    expect(amount()).toBe('140')
   })
 
   it('steps nothing when the lot cannot be stepped', async () => {
