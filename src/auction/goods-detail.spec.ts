@@ -5,6 +5,7 @@ import { store, storeKey } from '@/core/store'
 import { install as installWidgets } from '@/core/widgets'
 import { resetLoadingClaims } from '@/core/loading'
 import type { DepositLevel, GoodsDetail } from '@/core/api'
+import { AxiosError } from 'axios'
 
 interface Sent {
   path: string
@@ -12,13 +13,13 @@ interface Sent {
 }
 
 /** Every call the screen makes; each waits until the test answers it. */
-const calls = vi.hoisted(() => [] as Array<Sent & { answer(reply: unknown): void; fail(): void }>)
+const calls = vi.hoisted(() => [] as Array<Sent & { answer(reply: unknown): void; fail(error?: Error): void }>)
 
 vi.mock('@/core/api/client', () => ({
   post: vi.fn(
     (path: string, fields: Record<string, unknown> = {}) =>
       new Promise((resolve, reject) => {
-        calls.push({ path, fields, answer: resolve, fail: () => reject(new Error('network')) })
+        calls.push({ path, fields, answer: resolve, fail: (error = new Error('network')) => reject(error) })
       }),
   ),
   get: vi.fn(),
@@ -242,6 +243,19 @@ describe('the offer box on the lot screen', () => {
     last('/api/goods_detail').answer(ok(lot({ current_price: '120.00' })))
     await flushPromises()
     expect(line()).toContain('CNY 120.00')
+  })
+
+  it('a bid whose reply does not come in time asks for the lot again at once', async () => {
+    await openOffer()
+    await click('offer-confirm')
+    expect(pending('/api/goods_detail')).toHaveLength(1)
+    last('/api/goods/sync_bid').fail(new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'))
+    await flushPromises()
+    expect(pending('/api/goods_detail')).toHaveLength(2)
+    last('/api/goods_detail').answer(ok(lot({ current_price: '110.00', is_highest_bidder: true })))
+    await flushPromises()
+    expect(line()).toContain('CNY 110.00')
+    expect(document.querySelector('[data-test="lot-actions"]')?.textContent).toContain('当前领先')
   })
 
   it('a refresh that moves the price resets a stepped amount; one that does not keeps it', async () => {
