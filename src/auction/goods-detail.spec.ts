@@ -73,11 +73,16 @@ async function openLot(): Promise<VueWrapper> {
   await router.push('/good_detail?id=7&history=1')
   await router.isReady()
   const { default: GoodsDetailScreen } = await import('./goods-detail.vue')
-  return mount(GoodsDetailScreen, {
+  const wrapper = mount(GoodsDetailScreen, {
     global: { plugins: [router, [store, storeKey], { install: installWidgets }] },
     attachTo: document.body,
   })
+  mounted.push(wrapper)
+  return wrapper
 }
+
+// every lot screen goes with its test, so no countdown of one test ticks into the next
+const mounted: VueWrapper[] = []
 
 /** Opens the lot and answers its first load. */
 async function openAnswered(first = lot()): Promise<VueWrapper> {
@@ -104,6 +109,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -143,6 +149,20 @@ describe('the lot screen', () => {
     expect(calls).toHaveLength(before)
     last('/api/goods_detail').answer(ok(lot({ current_price: '999.00' })))
     await flushPromises()
+  })
+
+  it('greys the collect star until the first lot reply, then collects with a tap', async () => {
+    const wrapper = await openLot()
+    await vi.advanceTimersByTimeAsync(500)
+    const star = () => wrapper.find('[data-test="lot-collect"]')
+    expect(star().attributes('disabled')).toBeDefined()
+    await star().trigger('click')
+    expect(pending('/api/goods/collect')).toHaveLength(0)
+    last('/api/goods_detail').answer(ok(lot()))
+    await flushPromises()
+    expect(star().attributes('disabled')).toBeUndefined()
+    await star().trigger('click')
+    expect(pending('/api/goods/collect').map((c) => c.fields)).toEqual([{ type: 1, goods_id: '7' }])
   })
 
   it('drops a lot reply that arrives after a later-sent one has been applied', async () => {
