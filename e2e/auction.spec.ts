@@ -130,14 +130,13 @@ test('a refresh raising the price resets a stepped amount, even while the box is
   const amount = offerBox(page).locator('[data-test="offer-amount"]')
   const step = lot.min_bid_price
   const current = Number(lot.current_price)
-  await offerBox(page).getByRole('button', { name: '增加出价' }).click()
-  await offerBox(page).getByRole('button', { name: '增加出价' }).click()
-  await expect(amount).toHaveText(String(current + 3 * step))
+  for (let i = 0; i < 4; i++) await offerBox(page).getByRole('button', { name: '增加出价' }).click()
+  await expect(amount).toHaveText(String(current + 5 * step))
   await offerBox(page).getByRole('button', { name: '减少出价' }).click()
-  await expect(amount).toHaveText(String(current + 2 * step))
+  await expect(amount).toHaveText(String(current + 4 * step))
 
+  // someone bids one step up: the stepped amount gives way to the new price plus a step
   await sandboxPost(page, '/sandbox/auction/outbid', { goods_id: lot.id })
-  await expect(amount).toHaveText(String(current + 2 * step), { timeout: 1000 })
   await expect(offerBox(page).locator('[data-test="offer-current"]')).toHaveText(`CNY ${current + step}`, { timeout: 7000 })
   await expect(amount).toHaveText(String(current + 2 * step))
   await expect(offerBox(page)).toBeVisible()
@@ -212,6 +211,34 @@ test('a yen lot shows its own currency, the yuan note and the seller; the transl
   await actions(page).getByRole('button', { name: '立即购买' }).click()
   await expect(page.locator('[data-test="login-dialog"]')).toBeVisible()
   await expect(offerBox(page)).toBeHidden()
+})
+
+test('the bid-count button leaves the 竞拍规则 tab free: a tap on the tab selects it, a tap on the button opens the bid panel', async ({ page }) => {
+  // a lot with a seller row puts the tab strip level with the button on a 375 × 812 screen
+  const lot = await findLot(page, 'unit=jpy&state=running&seller=1&min_bids=10&min_left=86400&sale_type=2')
+  await openLot(page, lot.id, false)
+  const info = lotScreen(page)
+  const tab = info.getByRole('tab', { name: '竞拍规则' })
+  const button = info.locator('[data-test="lot-bids"]')
+  const panel = page.locator('[data-test="bid-panel"]')
+  const middle = async (l: typeof tab) => {
+    const box = (await l.boundingBox())!
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  // the strip brought level with the button, as far as the page scrolls
+  const dy = (await middle(tab)).y - (await middle(button)).y
+  await info.locator('.kv-page__body').evaluate((el, by) => el.scrollBy(0, by), dy)
+  await page.waitForTimeout(100)
+  const at = await middle(tab)
+  await page.mouse.click(at.x, at.y)
+  await expect(tab).toHaveAttribute('aria-selected', 'true')
+  await expect(info.locator('[data-test="lot-tab-content"]')).toContainText('加价幅度')
+  await expect(panel).toBeHidden()
+  await shot(page, 'lot-tabs-and-bids')
+
+  const on = await middle(button)
+  await page.mouse.click(on.x, on.y)
+  await expect(panel).toBeVisible()
 })
 
 test('the bid panel names the leader; the bid list opens under its own branch and back returns to the lot, which kept refreshing', async ({ page }) => {

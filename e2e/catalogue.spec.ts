@@ -90,6 +90,39 @@ test('a first start shows the overlay until both recommend calls end, and only æ
   await expect(overlay(page)).toBeHidden()
 })
 
+test('the home banners show 1.1 slides: the current one centred between both its neighbours, all the way round', async ({ page }) => {
+  await openApp(page)
+  await expect(overlay(page)).toBeHidden()
+  const carousel = homeTab(page).locator('.banner-swipe')
+  const pictures = await carousel.locator('.banner-swipe__slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+  const n = pictures.length
+  expect(n).toBeGreaterThan(2)
+  const width = Math.round(375 / 1.1)
+  const centred = Math.round((375 - width) / 2)
+  /** What is in view: each place a slide (or its stand-in) starts at, with its picture. */
+  const inView = () =>
+    carousel.evaluate((el) => {
+      const seen = new Map<number, string | null>()
+      for (const slide of el.querySelectorAll('.banner-swipe__slide, .banner-swipe__ghost')) {
+        const box = slide.getBoundingClientRect()
+        if (box.right > 1 && box.left < innerWidth - 1) seen.set(Math.round(box.left), slide.querySelector('img')!.getAttribute('src'))
+      }
+      return [...seen].sort((a, b) => a[0] - b[0])
+    })
+  for (let i = 0; i <= n; i++) {
+    // at rest on banner i: banner i - 1 peeks in on the left, banner i + 1 on the right
+    await expect
+      .poll(inView)
+      .toEqual([
+        [centred - width, pictures[(i - 1 + n) % n]],
+        [centred, pictures[i % n]],
+        [centred + width, pictures[(i + 1) % n]],
+      ])
+    if (i === 0) await page.screenshot({ path: `${SHOTS}/home-banners.png`, clip: { x: 0, y: 0, width: 375, height: 300 } })
+    await swipeLeft(carousel.locator('.van-swipe__track'))
+  }
+})
+
 test('a category feed of 9 lots ends at once; one of 10 pages on to an empty page', async ({ page }) => {
   const feed = recordPosts(page, '/api/index_goods_list')
   await openApp(page)

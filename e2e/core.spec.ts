@@ -149,3 +149,56 @@ test.describe('API client on the simulated phone', () => {
     await expect(page.locator('.kv-loading')).toHaveCount(0)
   })
 })
+
+test.describe('code loaded on first use', () => {
+  const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
+
+  /** Makes the first download of the client's code files matching `file` fail. */
+  async function failOnce(page: Page, file: RegExp): Promise<() => number> {
+    let failed = 0
+    await page.route((url) => url.pathname.startsWith('/assets/') && file.test(url.pathname), (route) => {
+      if (failed++ === 0) return route.abort('failed')
+      return route.continue()
+    })
+    return () => failed
+  }
+
+  function uncaught(page: Page): string[] {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    return errors
+  }
+
+  test('a login dialog whose code failed to download says so, and the next tap opens it', async ({ page }) => {
+    const failed = await failOnce(page, /\/login-dialog-[^/]*\.js$/)
+    const errors = uncaught(page)
+    await openApp(page)
+    await page.locator('.van-tabbar-item').nth(2).click()
+    const signIn = page.locator('[data-tab="my"] [data-test="my-sign-in"]')
+    await signIn.click()
+    await expect.poll(() => toasts(page)).toEqual(['加载失败，请检查网络后重试'])
+    expect(failed()).toBe(1)
+    await expect(page.locator('[data-test="login-dialog"]')).toHaveCount(0)
+    await signIn.click()
+    await expect(page.locator('[data-test="login-dialog"]')).toBeVisible()
+    await expect(page.locator('[data-test="login-dialog"]').getByPlaceholder('输入手机号码')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('a lot whose shared code (the HTML sanitiser) failed to download says so, and the next tap opens it', async ({ page }) => {
+    const failed = await failOnce(page, /\/sanitize-[^/]*\.js$/)
+    const errors = uncaught(page)
+    await openApp(page)
+    const tile = page.locator('[data-tab="homepage"] .tile').first()
+    const id = await tile.getAttribute('data-id')
+    await tile.click()
+    await expect.poll(() => toasts(page)).toEqual(['加载失败，请检查网络后重试'])
+    expect(failed()).toBe(1)
+    await expect(page).toHaveURL(/#\/$/)
+    await tile.click()
+    await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${id}&history=1`))
+    await expect(topScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+    await expect(topScreen(page).locator('[data-test="lot-tab-content"]')).not.toBeEmpty()
+    expect(errors).toEqual([])
+  })
+})

@@ -178,6 +178,60 @@ test.describe('help and feedback', () => {
     await page.screenshot({ path: '/tmp/msg-feedback.png' })
   })
 
+  test('a text sent before the first page has come, and one sent while a picture uploads, each show once', async ({ page }) => {
+    await signInDemo(page)
+    const box = topScreen(page).locator('[data-test="chat-box"]')
+    const input = topScreen(page).locator('[data-test="feedback-input"]')
+    const keys = () => box.locator('[data-key]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-key'))))
+    const sends: Array<string | null> = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/feedback/store')) sends.push(r.postData()) })
+
+    // the first page waits while a text goes and is answered
+    let releaseList!: () => void
+    const listHeld = new Promise<void>((r) => { releaseList = r })
+    await page.route('**/api/feedback/list', async (route) => {
+      await listHeld
+      await route.continue()
+    })
+    await go(page, '/setting/help_type/feedback')
+    await input.fill('请问什么时候发货？')
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/feedback/store'))
+    await input.press('Enter')
+    await answered
+    releaseList()
+    await expect(box.locator('[data-test="chat-mine"]').last()).toHaveText(/请问什么时候发货？$/)
+    await expect.poll(keys).toHaveLength(6)
+    const first = await keys()
+    expect(first).toEqual([...new Set(first)].sort((a, b) => a - b))
+
+    // Enter while a picture uploads: the text waits for the picture's reply and goes after it
+    let releasePicture!: () => void
+    const pictureHeld = new Promise<void>((r) => { releasePicture = r })
+    await page.route('**/api/feedback/store', async (route) => {
+      if (route.request().headers()['content-type']?.startsWith('multipart/')) await pictureHeld
+      await route.continue()
+    })
+    await page.evaluate((picture) => window.__device!.camera!.give(picture), await drawPicture(page, 300, 200))
+    await input.fill('刚才的图片请看一下')
+    await topScreen(page).locator('[data-test="feedback-picture"]').click()
+    const pictureReply = page.waitForResponse((r) => r.url().endsWith('/api/feedback/store'))
+    await page.locator('.van-action-sheet').getByText('相册').click()
+    await expect.poll(() => sends.length).toBe(2)
+    await input.press('Enter')
+    await page.waitForTimeout(300)
+    expect(sends).toHaveLength(2)
+    releasePicture()
+    const afterPicture = (await (await pictureReply).json()) as { data: { feedbacks: Array<{ id: number }> } }
+    await expect.poll(() => sends.length).toBe(3)
+    expect(new URLSearchParams(sends[2] ?? '').get('last_id')).toBe(String(Math.max(...afterPicture.data.feedbacks.map((f) => f.id))))
+    await expect(box.locator('[data-test="chat-mine"]').last()).toHaveText(/刚才的图片请看一下$/)
+    await expect.poll(keys).toHaveLength(10)
+    const all = await keys()
+    expect(all).toEqual([...new Set(all)].sort((a, b) => a - b))
+    await settled(page)
+    await page.screenshot({ path: '/tmp/msg-feedback-turns.png' })
+  })
+
   test('the keyboard re-measures the conversation: 500 ms after it opens, at once when it closes', async ({ page }) => {
     await page.clock.install()
     await signInDemo(page)

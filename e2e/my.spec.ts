@@ -211,9 +211,10 @@ test.describe('my page', () => {
     await page.locator('.van-action-sheet').getByText('相册').click()
     await expect.poll(() => page.evaluate(() => window.__device!.crop!.asked.length)).toBe(2)
 
-    // as in the demo: no picture given, the file chooser opens; the buyer cancels the crop step
+    // as in the demo: no picture given, the file chooser opens; the buyer cancels the crop step.
+    // The hint under the avatar opens the same sheet as the avatar.
     const chooser = page.waitForEvent('filechooser')
-    await topScreen(page).locator('[data-test="personal-avatar"]').click()
+    await topScreen(page).getByRole('button', { name: '点击更换头像' }).click()
     await page.locator('.van-action-sheet').getByText('相册').click()
     const dataUrl = await drawPicture(page, 400, 300)
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') })

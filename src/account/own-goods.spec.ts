@@ -9,15 +9,19 @@ import Collect from './collect.vue'
 import Footprint from './footprint.vue'
 
 const sent = vi.hoisted(() => [] as Array<{ path: string; fields: Record<string, unknown> }>)
-const pages = vi.hoisted(() => new Map<string, GoodsSummary[][]>())
+// a page of lots, or null for a page the server refuses
+const pages = vi.hoisted(() => new Map<string, Array<GoodsSummary[] | null>>())
 
 vi.mock('@/core/api/client', () => ({
   post: vi.fn(async (path: string, fields: Record<string, unknown>) => {
     sent.push({ path, fields })
-    return { code: 10000, msg: '', data: { goods: pages.get(path)?.shift() ?? [] } }
+    const page = pages.get(path)?.shift()
+    if (page === null) return { code: 40000, msg: '请稍后再试', data: null }
+    return { code: 10000, msg: '', data: { goods: page ?? [] } }
   }),
   get: vi.fn(),
 }))
+vi.mock('@/core/toast', () => ({ toast: vi.fn() }))
 
 const lot = (id: number): GoodsSummary => ({
   id, name: `拍品${id}`, thumb_image_url: `t/${id}.png`, image_url: `i/${id}.png`, img_width: 330, img_height: 440,
@@ -84,6 +88,26 @@ describe('favourites and footprints on the my page', () => {
     scrollTop.value = 985
     await flushPromises()
     expect(asked('/api/user/collect_goods')).toEqual([undefined, 81])
+    expect(wrapper.findAll('.tile')).toHaveLength(13)
+    expect(wrapper.find('.feed-footer').text()).toBe('暂无更多数据')
+  })
+
+  it('a refused next page stops the spinner and says so; the next scroll, or a tap on it, asks again', async () => {
+    pages.set('/api/user/collect_goods', [lots(90, 10), null, null, lots(80, 3)])
+    const { wrapper, scrollTop } = await host()
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    scrollTop.value = 990
+    await flushPromises()
+    expect(asked('/api/user/collect_goods')).toEqual([undefined, 81])
+    expect(wrapper.find('.feed-footer').text()).toBe('加载失败，点击重试')
+    expect(wrapper.find('.feed-footer .van-loading').exists()).toBe(false)
+    scrollTop.value = 995
+    await flushPromises()
+    expect(asked('/api/user/collect_goods')).toEqual([undefined, 81, 81])
+    await wrapper.find('[data-test="feed-retry"]').trigger('click')
+    await flushPromises()
+    expect(asked('/api/user/collect_goods')).toEqual([undefined, 81, 81, 81])
     expect(wrapper.findAll('.tile')).toHaveLength(13)
     expect(wrapper.find('.feed-footer').text()).toBe('暂无更多数据')
   })

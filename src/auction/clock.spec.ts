@@ -54,17 +54,16 @@ describe('timeDiff', () => {
   })
 
   it.each([
-    // exactly two hours ago: 13:07 reads on the 12-hour clock without a mark
-    [NOW - 7200000, '2018-05-03 01:07'],
-    [NOW - 5 * 86400000, '2018-04-28 03:07'],
-    // just after midnight in Shanghai reads 12, not 00
-    [Date.UTC(2018, 4, 1, 16, 5), '2018-05-02 12:05'],
-  ])('an older time %i reads as the date %s', (ms, text) => {
+    [NOW - 7200000, '2018-05-03 13:07'],
+    [NOW - 5 * 86400000, '2018-04-28 15:07'],
+    // just after midnight in Shanghai reads 00, not 12
+    [Date.UTC(2018, 4, 1, 16, 5), '2018-05-02 00:05'],
+  ])('an older time %i reads as the date and the 24-hour time %s', (ms, text) => {
     expect(timeDiff(ms)).toBe(text)
   })
 
-  it('a bid made at 15:07 on 3 May 2018 reads 2018-05-03 03:07 from a day later', () => {
+  it('a bid made at 15:07 on 3 May 2018 reads 2018-05-03 15:07 from a day later', () => {
     vi.setSystemTime(NOW + 86400000)
-    expect(timeDiff(NOW)).toBe('2018-05-03 03:07')
+    expect(timeDiff(NOW)).toBe('2018-05-03 15:07')
   })
 })

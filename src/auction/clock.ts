@@ -28,11 +28,12 @@ const bands: ReadonlyArray<readonly [number, string]> = [
 
 /**
  * How long ago `ms` (milliseconds since the epoch) was, as a short phrase; two hours or more
- * reads as the date on the 12-hour clock in the phone's zone. A time slightly ahead of the
- * phone's clock counts like the same distance in the past.
+ * reads as the date and the time on the 24-hour clock in the phone's zone (the 12-hour clock
+ * without a mark of morning or afternoon would read 19:13 as 07:13). A time slightly ahead of
+ * the phone's clock counts like the same distance in the past.
  */
 export function timeDiff(ms: number): string {
   const d = Math.abs(Date.now() - ms)
   for (const [below, text] of bands) if (d < below) return text
-  return dayjs(ms).format('YYYY-MM-DD hh:mm')
+  return dayjs(ms).format('YYYY-MM-DD HH:mm')
 }

@@ -5,6 +5,7 @@ import { store, storeKey } from '@/core/store'
 import { install as installWidgets } from '@/core/widgets'
 import { resetLoadingClaims } from '@/core/loading'
 import type { DepositLevel, GoodsDetail } from '@/core/api'
+import { AxiosError } from 'axios'
 
 interface Sent {
   path: string
@@ -12,13 +13,13 @@ interface Sent {
 }
 
 /** Every call the screen makes; each waits until the test answers it. */
-const calls = vi.hoisted(() => [] as Array<Sent & { answer(reply: unknown): void; fail(): void }>)
+const calls = vi.hoisted(() => [] as Array<Sent & { answer(reply: unknown): void; fail(error?: Error): void }>)
 
 vi.mock('@/core/api/client', () => ({
   post: vi.fn(
     (path: string, fields: Record<string, unknown> = {}) =>
       new Promise((resolve, reject) => {
-        calls.push({ path, fields, answer: resolve, fail: () => reject(new Error('network')) })
+        calls.push({ path, fields, answer: resolve, fail: (error = new Error('network')) => reject(error) })
       }),
   ),
   get: vi.fn(),
@@ -72,11 +73,16 @@ async function openLot(): Promise<VueWrapper> {
   await router.push('/good_detail?id=7&history=1')
   await router.isReady()
   const { default: GoodsDetailScreen } = await import('./goods-detail.vue')
-  return mount(GoodsDetailScreen, {
+  const wrapper = mount(GoodsDetailScreen, {
     global: { plugins: [router, [store, storeKey], { install: installWidgets }] },
     attachTo: document.body,
   })
+  mounted.push(wrapper)
+  return wrapper
 }
+
+// every lot screen goes with its test, so no countdown of one test ticks into the next
+const mounted: VueWrapper[] = []
 
 /** Opens the lot and answers its first load. */
 async function openAnswered(first = lot()): Promise<VueWrapper> {
@@ -103,6 +109,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -142,6 +149,20 @@ describe('the lot screen', () => {
     expect(calls).toHaveLength(before)
     last('/api/goods_detail').answer(ok(lot({ current_price: '999.00' })))
     await flushPromises()
+  })
+
+  it('greys the collect star until the first lot reply, then collects with a tap', async () => {
+    const wrapper = await openLot()
+    await vi.advanceTimersByTimeAsync(500)
+    const star = () => wrapper.find('[data-test="lot-collect"]')
+    expect(star().attributes('disabled')).toBeDefined()
+    await star().trigger('click')
+    expect(pending('/api/goods/collect')).toHaveLength(0)
+    last('/api/goods_detail').answer(ok(lot()))
+    await flushPromises()
+    expect(star().attributes('disabled')).toBeUndefined()
+    await star().trigger('click')
+    expect(pending('/api/goods/collect').map((c) => c.fields)).toEqual([{ type: 1, goods_id: '7' }])
   })
 
   it('drops a lot reply that arrives after a later-sent one has been applied', async () => {
@@ -224,21 +245,53 @@ describe('the offer box on the lot screen', () => {
     expect(document.querySelector('[data-test="lot-actions"]')?.textContent).toContain('当前领先')
   })
 
-  it('a refresh that moves the price resets a stepped amount; one that does not keeps it', async () => {
+  it('a refresh already on its way when the bid succeeds does not undo the bid', async () => {
     await openOffer()
-    await click('offer-up')
-    await click('offer-up')
-    expect(amount()).toBe('130')
+    await click('offer-confirm')
+    // the tick's fetch goes out while the bid is pending, and answers after it
     await vi.advanceTimersByTimeAsync(4500)
-    last('/api/goods_detail').answer(ok(lot()))
+    const older = last('/api/goods_detail')
+    last('/api/goods/sync_bid').answer(ok(lot({ current_price: '110.00', is_highest_bidder: true }), '出价成功'))
     await flushPromises()
-    expect(amount()).toBe('130')
+    older.answer(ok(lot()))
+    await flushPromises()
+    expect(line()).toContain('CNY 110.00')
+    expect(document.querySelector('[data-test="lot-actions"]')?.textContent).toContain('当前领先')
+
+    // a fetch sent after the bid's result is the server's word again
     await vi.advanceTimersByTimeAsync(5000)
     last('/api/goods_detail').answer(ok(lot({ current_price: '120.00' })))
     await flushPromises()
-    expect(amount()).toBe('130')
+    expect(line()).toContain('CNY 120.00')
+  })
+
+  it('a bid whose reply does not come in time asks for the lot again at once', async () => {
+    await openOffer()
+    await click('offer-confirm')
+    expect(pending('/api/goods_detail')).toHaveLength(1)
+    last('/api/goods/sync_bid').fail(new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'))
+    await flushPromises()
+    expect(pending('/api/goods_detail')).toHaveLength(2)
+    last('/api/goods_detail').answer(ok(lot({ current_price: '110.00', is_highest_bidder: true })))
+    await flushPromises()
+    expect(line()).toContain('CNY 110.00')
+    expect(document.querySelector('[data-test="lot-actions"]')?.textContent).toContain('当前领先')
+  })
+
+  it('a refresh that moves the price resets a stepped amount; one that does not keeps it', async () => {
+    await openOffer()
+    for (let i = 0; i < 4; i++) await click('offer-up')
+    expect(amount()).toBe('150')
+    await vi.advanceTimersByTimeAsync(4500)
+    last('/api/goods_detail').answer(ok(lot()))
+    await flushPromises()
+    expect(amount()).toBe('150')
+    await vi.advanceTimersByTimeAsync(5000)
+    last('/api/goods_detail').answer(ok(lot({ current_price: '130.00' })))
+    await flushPromises()
+    expect(amount()).toBe('140')
     await click('offer-down')
-    expect(amount()).toBe('130')
+    expect(amount()).toBe('140')
   })
 
   it('steps nothing when the lot cannot be stepped', async () => {

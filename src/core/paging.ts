@@ -40,6 +40,8 @@ export interface Paging<T> {
   /** The end flag: the list knows that no further page exists. */
   ended: Ref<boolean>
   pending: ComputedRef<boolean>
+  /** The last page asked for was refused or failed: the footer says so, and the next ask tries again. */
+  failed: ComputedRef<boolean>
   /** Replaces the items by the first page. */
   refresh(): Promise<PageOutcome>
   /** Appends the page after the last item held. */
@@ -61,6 +63,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   const ended = ref(false)
   const state = ref<PageState>('idle')
   const pending = computed(() => state.value === 'loading')
+  const failed = computed(() => state.value === 'error')
   // A refresh supersedes whatever page was on its way: a reply of an older generation is
   // dropped, so a late next page never lands on top of a fresh first page.
   let generation = 0
@@ -117,5 +120,5 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     replace([])
   }
 
-  return { items, state, ended, pending, refresh, loadMore, replace, clear }
+  return { items, state, ended, pending, failed, refresh, loadMore, replace, clear }
 }

@@ -66,11 +66,11 @@ describe('notices', () => {
   })
 
   it.each([
-    ['15:05:09', '03:05:09'],
-    ['00:00:00', '12:00:00'],
+    ['19:13:38', '19:13:38'],
+    ['00:00:00', '00:00:00'],
     ['12:30:00', '12:30:00'],
     ['09:01:02', '09:01:02'],
-  ])('a time of %s reads %s after its date, with no marker', (clock, shown) => {
+  ])('a time of %s reads %s after its date, on the 24-hour clock', (clock, shown) => {
     const seconds = new Date(`2018-06-01T${clock}`).getTime() / 1000
     expect(messageTime(seconds)).toBe(`2018-06-01 ${shown}`)
   })

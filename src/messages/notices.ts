@@ -4,10 +4,10 @@ import type { RouteLocationRaw } from 'vue-router'
 import { safeHtml } from '@/core/sanitize'
 import { NOTICE_DEPOSIT, NOTICE_FEEDBACK, NOTICE_LEVEL, NOTICE_LOT, NOTICE_ORDER, type NoticeRecord } from '@/core/api/messages'
 
-/** The time of a notice or a message: the 12-hour clock without a marker, in the device's zone. */
+/** The time of a notice or a message, on the 24-hour clock in the device's zone. */
 export function messageTime(createdAt: unknown): string {
   const seconds = Number(createdAt)
-  return Number.isFinite(seconds) ? dayjs.unix(seconds).format('YYYY-MM-DD hh:mm:ss') : ''
+  return Number.isFinite(seconds) ? dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss') : ''
 }
 
 /**

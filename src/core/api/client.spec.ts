@@ -6,6 +6,7 @@ import { resetDeviceReady } from '../device'
 import { store } from '../store'
 import { encodeForm, http, MALFORMED_REPLY, normaliseCode, NETWORK_ERROR, post, get, del } from './client'
 import { NO_CODE } from './envelope'
+import { timedOut } from './time-limit'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('../toast', () => ({ toast }))
@@ -216,11 +217,22 @@ describe('an ended session', () => {
 })
 
 describe('a stalled connection', () => {
-  it('ends after the time limit as a transport failure', async () => {
+  const upload = (bytes: number) => {
+    const form = new FormData()
+    form.append('content', new Blob([new Uint8Array(bytes)]), 'feedback.png')
+    form.append('type', '2')
+    return form
+  }
+
+  // the stock adapter honours the limit; a stalled server is a request that never answers
+  it.each([
+    ['a call of fields', 15_000, undefined],
+    ['an upload of 320 KiB, on a 256 kbit/s uplink,', 25_000, upload(320 * 1024 - 1)],
+    ['an upload of 8 MiB, at the longest an upload may take,', 120_000, upload(8 * 1024 * 1024)],
+  ])('%s ends after %i ms as a transport failure', async (_name, limit, fields) => {
     vi.useFakeTimers()
     try {
       setPlatform({ ...phone(), isPhone: false } as Platform)
-      // the stock adapter honours the limit; a stalled server is a request that never answers
       http.defaults.adapter = (config) => new Promise((_resolve, reject) => {
         setTimeout(async () => {
           const { AxiosError } = await import('axios')
@@ -228,11 +240,13 @@ describe('a stalled connection', () => {
         }, config.timeout)
       })
       void store.dispatch('setting/show_loading', true)
-      const call = post('/api/x').catch((e: unknown) => e)
-      await vi.advanceTimersByTimeAsync(14_999)
+      const call = post('/api/x', fields).catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(limit - 1)
       expect(toast).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
-      expect(await call).toBeInstanceOf(Error)
+      const failure = await call
+      expect(failure).toBeInstanceOf(Error)
+      expect(timedOut(failure)).toBe(true)
       expect(toast).toHaveBeenCalledWith(NETWORK_ERROR)
       expect(store.state.setting.loadingStatus).toBe(false)
     } finally {

@@ -9,13 +9,11 @@ import { store } from '../store'
 import { NO_CODE, SIGN_IN_NEEDED, SUCCESS, type Envelope, type FormFields, type SystemInfo } from './envelope'
 import type { GetPath, GetReply, PostPath, PostReply, PostRequest } from './index'
 import { replyShapes } from './shapes'
+import { REPLY_TIME_LIMIT_MS, timeLimitOf } from './time-limit'
 
 export const NETWORK_ERROR = '网络错误，请重试'
 /** Shown for a success whose data the client cannot use. */
 export const MALFORMED_REPLY = '服务器返回的数据有误，请稍后重试'
-
-/** How long a call may wait for its reply before it counts as a transport failure. */
-export const REPLY_TIME_LIMIT_MS = 15_000
 
 let description: Promise<DeviceDescription> | null = null
 
@@ -131,7 +129,8 @@ export async function get(path: string): Promise<Envelope> {
 export function post<P extends PostPath>(path: P, fields?: PostRequest<P>): Promise<Envelope<PostReply<P>>>
 export function post<T = unknown>(path: string, fields?: FormFields | FormData): Promise<Envelope<T>>
 export async function post(path: string, fields?: unknown): Promise<Envelope> {
-  return checkShape(path, fields, (await http.post<Envelope>(path, fields)).data)
+  // an upload is given the time its pictures need on a slow uplink
+  return checkShape(path, fields, (await http.post<Envelope>(path, fields, { timeout: timeLimitOf(fields) })).data)
 }
 
 export async function del<T = unknown>(path: string): Promise<Envelope<T>> {

@@ -1,10 +1,11 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { lazy } from '@/core/lazy'
 // The tab screen is the root of every stack, so it comes with the first bundle.
 import Tabs from '@/core/tabs.vue'
 
 // The route tree. The screens on display are the screens of the routes the location
 // matches, from the root down; one screen component may sit under several parents.
-export const routes: RouteRecordRaw[] = [
+export const routes: RouteRecordRaw[] = retryLoads([
   {
     path: '/',
     name: 'Home',
@@ -340,4 +341,17 @@ export const routes: RouteRecordRaw[] = [
   // A path outside the tree (a mistyped link, an old bookmark) opens the root rather than
   // an empty stack.
   { path: '/:unknown(.*)*', redirect: '/' },
-]
+])
+
+/**
+ * A screen's code loads on its first visit; after a failed download the buyer is told, and the
+ * next visit fetches it again. A screen this page can no longer load is opened in a fresh page
+ * by the router's error hook, which knows where the buyer was going.
+ */
+function retryLoads(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  for (const record of records) {
+    if (typeof record.component === 'function') record.component = lazy(record.component as () => Promise<RouteComponent>, () => {})
+    if (record.children) retryLoads(record.children)
+  }
+  return records
+}

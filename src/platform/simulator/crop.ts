@@ -4,6 +4,7 @@
 import type { CordovaCrop, CropGlobals } from '../crop/phone'
 import type { CropStep } from '../crop/crop-step'
 import type { DeviceSurface } from './surface'
+import { retryingImport } from '@/core/retry-import'
 
 export interface CropSurface {
   /** How the next crop step ends by itself: `accept` crops the frame as given, `cancel` as the buyer's cancel; null waits for the buyer. */
@@ -17,6 +18,10 @@ export interface CropSurface {
   /** The address of every picture handed to the tool, oldest first. */
   asked: string[]
 }
+
+// the crop step loads when first needed, and again after a failed download (the plugin's
+// failure then is the load's)
+const loadCropStep = retryingImport(() => import('../crop/crop-step'))
 
 export function installCrop(surface: DeviceSurface): void {
   let step: CropStep | null = null
@@ -32,7 +37,7 @@ export function installCrop(surface: DeviceSurface): void {
     crop.asked.push(address)
     const outcome = crop.next
     crop.next = null
-    void import('../crop/crop-step').then(({ openCropStep }) => {
+    void loadCropStep().then(({ openCropStep }) => {
       const shown = openCropStep(address)
       step = shown
       crop.shown = true
