@@ -8,6 +8,7 @@ import { fail, ok } from '../../envelope'
 import { form } from '../../input'
 import { demoBuyerId } from '../account'
 import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
+import { clockEvents } from '../messages/events'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
 import { bidEntries, goodsDetail, lastBid, lotTerms } from './detail'
 import { amountField, answer, buyerIfAny, choiceField, idField, Refusal, signedInBuyer } from './input'
@@ -38,6 +39,7 @@ function lot(sb: Sandbox, id: number): GoodsRow {
 export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   app.use('/api/*', async (_c, next) => {
     settleEnded(sb)
+    clockEvents(sb)
     await next()
   })
 

@@ -4,6 +4,7 @@ import type { DepositLevel, DepositRecord } from '../../../src/core/api/deposit'
 import { ABOVE, BELOW, PRESENT } from '../../../src/core/api/deposit'
 import type { Sandbox } from '../../context'
 import { chinaTime, Refusal } from '../auction/input'
+import { levelMoved } from '../messages/events'
 import type { LevelRow, RecordRow } from './schema'
 
 export const NO_LEVEL_MSG = '请选择等级'
@@ -72,12 +73,13 @@ export function moveTo(sb: Sandbox, userId: number, cls: number, change: { kind:
       .prepare('INSERT INTO user_levels (user_id, class, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET class = excluded.class, updated_at = excluded.updated_at')
       .run(userId, level.class, now)
     sb.db.prepare('UPDATE users SET deposit = ? WHERE id = ?').run(level.price.toFixed(2), userId)
-    sb.db
+    const record = sb.db
       .prepare(
         `INSERT INTO deposit_records (user_id, level_id, class, money, num, price, kind, amount, order_number, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(userId, level.id, level.class, level.money, level.num, level.price, change.kind, change.amount, change.orderNumber ?? null, now)
+    levelMoved(sb, Number(record.lastInsertRowid))
   })()
 }
 

@@ -16,6 +16,7 @@ import { PAY_TYPES } from '../../../src/core/api/payment'
 import { closeOverdue } from './book'
 import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
 import { auctioningEntry, logisticsEntry, orderDetail, orderEntry, payTypeName } from './records'
+import { paymentReceived, receiptConfirmed } from '../messages/events'
 import { yuan, type OrderRow, type ShipmentRow } from './schema'
 
 export const NO_ORDER = '订单不存在'
@@ -89,6 +90,7 @@ function orderPaid(sb: Sandbox, payment: PaymentRow): void {
   sb.db
     .prepare('UPDATE orders SET status = ?, paid_at = ?, paid_type = ?, transaction_id = ? WHERE id = ?')
     .run(order.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, payment.paid_at ?? sb.clock.now(), payTypeName(payment.pay_type), transactionNumber(payment), order.id)
+  paymentReceived(sb, order.id, 'order', payment.amount)
 }
 
 /** A paid shipping fee: the parcel waits for shipment. */
@@ -96,6 +98,7 @@ function balancePaid(sb: Sandbox, payment: PaymentRow): void {
   const order = sb.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined
   if (!order || order.status !== ORDER_POSTAGE_UNPAID) return sb.log(`payment ${payment.order_number}: order ${payment.ref} had no shipping fee due`)
   sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, payment.paid_at ?? sb.clock.now(), order.id)
+  paymentReceived(sb, order.id, 'balance', payment.amount)
 }
 
 export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
@@ -167,7 +170,10 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
       const order = ownOrderById(sb, userId, f)
       if (!order) return c.json(fail(NO_ORDER))
       if (order.status !== ORDER_SHIPPED) return c.json(fail('该订单当前无法确认收货'))
-      sb.db.transaction(() => confirmReceipt(sb, order))()
+      sb.db.transaction(() => {
+        confirmReceipt(sb, order)
+        receiptConfirmed(sb, order.id)
+      })()
       return c.json(ok(null, '确认收货成功'))
     }),
   )
