@@ -343,7 +343,7 @@ describe('the push channel', () => {
     const lot = freeLot('yahoo', 3600)
     await bid(demo, lot.id)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const fetch = (rid: string) => app.request(`/sandbox/push/receive?registration_id=${rid}`).then((r) => r.json() as Promise<Envelope<{ pushes: PushMessage[] }>>)
+    const fetch = async (rid: string) => (await (await app.request(`/sandbox/push/receive?registration_id=${rid}`)).json()) as Envelope<{ pushes: PushMessage[] }>
     const waiting = fetch('rid-demo')
     const other = fetch('rid-nobody')
     await control(`/sandbox/auction/outbid?goods_id=${lot.id}`)
