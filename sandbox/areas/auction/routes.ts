@@ -72,7 +72,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
         sb.db.prepare('INSERT OR IGNORE INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me, row.id, sb.clock.now())
         return ok(null, '收藏成功')
       }
-      sb.db.prepare('DELETE FROM collects WHERE user_id = ? AND goods_id = ?').run(me, row.id)
+      sb.db.prepare('UPDATE collects SET removed_at = ? WHERE user_id = ? AND goods_id = ? AND removed_at IS NULL').run(sb.clock.now(), me, row.id)
       return ok(null, '已取消收藏')
     }),
   )
