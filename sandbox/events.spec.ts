@@ -365,6 +365,8 @@ describe('the push channel', () => {
     }
     const [first, second] = await pushes(demo.rid)
     expect(await pushes(demo.rid, first.id)).toEqual([second])
+    // a phone that saw the pushes of a shop since reset starts again from the first
+    expect(await pushes(demo.rid, second.id + 50)).toEqual([first, second])
     sb.clock.advance(86400)
     expect(await pushes(demo.rid)).toEqual([])
   })

@@ -214,7 +214,10 @@ export const pushArea: Area = {
       const f = form(c)
       const registrationId = token(f, 'registration_id', 128)
       if (!registrationId) return c.json(fail('缺少推送注册号 registration_id'), 400)
-      const after = f.int('after', { optional: true, max: Number.MAX_SAFE_INTEGER }) ?? 0
+      const asked = f.int('after', { optional: true, max: Number.MAX_SAFE_INTEGER }) ?? 0
+      // a phone that has seen more than this shop ever sent saw another shop (one reset since)
+      const { newest } = sb.db.prepare('SELECT COALESCE(MAX(id), 0) AS newest FROM push_outbox').get() as { newest: number }
+      const after = asked > newest ? 0 : asked
       const wait = f.oneOf('wait', ['0', '1'] as const, { optional: true }) !== '0'
       let pushes = pushesFor(sb, registrationId, after)
       if (pushes.length === 0 && wait) {
