@@ -301,7 +301,8 @@ describe('what happens to a buyer\'s lots, orders and deposit', () => {
       const told = (await notices(b)).filter((n) => n.id > before.get(b)!.notice && about(n)).reverse()
       expect(told.map((n) => Number(n.type)), `${b === demo ? 'demo' : 'zhou'} was told`).toEqual(expected.map((e) => e.type))
       told.forEach((n, i) => {
-        for (const part of [...expected[i].says, ...(b === demo ? subject.says ?? [] : [])]) expect(n.content).toMatch(part)
+        // amounts keep to their sign with a no-break space
+        for (const part of [...expected[i].says, ...(b === demo ? subject.says ?? [] : [])]) expect(n.content.replace(/\u00a0/g, ' ')).toMatch(part)
         if (n.type === DEPOSIT || n.type === LEVEL) expect(n.relation_id).toBe(latestRecord(b))
       })
       // each notice went to his phone as a push that opens where the notice does

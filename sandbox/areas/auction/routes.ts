@@ -124,7 +124,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   // Lots by what a test needs of them: state, currency, sale type, yuan price range, capture,
-  // seller, who leads, and whether the demo buyer has bid on them.
+  // seller, who leads (the demo buyer among them), and whether the demo buyer has bid on them.
   control(app).get('/sandbox/auction/lots', (c) => {
     const q = (k: string) => c.req.query(k)
     const now = sb.clock.now()
@@ -146,6 +146,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
       if (q('leader') === 'none' && leader) return false
       if (q('leader') === 'shop' && leader?.origin !== 'shop') return false
       if (q('leader') === 'overseas' && leader?.origin !== 'overseas') return false
+      if (q('leader') === 'demo' && (demo === null || leader?.user_id !== demo)) return false
       if (q('min_bids') !== undefined && row.bid_times < Number(q('min_bids'))) return false
       if (q('source') !== undefined && row.source !== q('source')) return false
       if (q('demo') === 'none' && demo !== null && sb.db.prepare('SELECT 1 FROM bids WHERE goods_id = ? AND user_id = ?').get(row.id, demo)) return false

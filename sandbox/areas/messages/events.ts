@@ -39,10 +39,13 @@ function firstTime(sb: Sandbox, kind: string, ref: number, userId: number): bool
 
 const shortName = (name: string) => (Array.from(name).length > 14 ? `${Array.from(name).slice(0, 14).join('')}…` : name)
 
-/** A lot's price as the lot screen shows it: yen with "JPY", yuan after "¥ ". */
-const lotPrice = (amount: number, unit: number) => (unit === PRICE_UNIT_JPY ? `${priceText(amount, unit)} JPY` : `¥ ${priceText(amount, unit)}`)
+// An amount keeps to its sign on one line (a no-break space), in the notice and on the phone.
+const NBSP = '\u00a0'
 
-const money = (yuan: number | string) => `¥ ${Number(yuan).toFixed(2)}`
+/** A lot's price as the lot screen shows it: yen with "JPY", yuan after "¥ ". */
+const lotPrice = (amount: number, unit: number) => (unit === PRICE_UNIT_JPY ? `${priceText(amount, unit)}${NBSP}JPY` : `¥${NBSP}${priceText(amount, unit)}`)
+
+const money = (yuan: number | string) => `¥${NBSP}${Number(yuan).toFixed(2)}`
 
 const fen = (n: number) => money(n / 100)
 
