@@ -142,7 +142,7 @@ test('an outbid alert shows on the buyer\'s phone, not on the other buyer\'s, an
   await expect(alert).toContainText(Array.from(lot.name).slice(0, 6).join(''))
   await page.screenshot({ path: '/tmp/push-banner.png' })
   // the bidder's phone heard nothing: he holds no push at all
-  const held = await other.request.get(`/sandbox/push/receive?registration_id=${await other.evaluate(() => window.__device!.push!.registrationId)}&wait=0`)
+  const held = await other.request.get(`/sandbox/push/receive?registration_id=${await other.evaluate(() => window.__device!.push!.registrationId)}`)
   expect(((await held.json()) as { data: { pushes: unknown[] } }).data.pushes).toEqual([])
   expect(await other.evaluate(() => window.__device!.push!.received.length)).toBe(0)
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/core/api/envelope'
 import type { NoticeRecord } from '../src/core/api/messages'
 import type { OrderDetail } from '../src/core/api/orders'
@@ -9,7 +9,7 @@ import { CONTROL_POST } from './control'
 import type { Sandbox, SandboxApp } from './context'
 import { YEN_TO_YUAN, type GoodsRow } from './areas/catalogue'
 import { ENDING_SOON_S, paymentRefunded } from './areas/messages/events'
-import { PUSH_WAIT_MS, type PushMessage } from './areas/push'
+import type { PushMessage } from './areas/push'
 import { DEMO, poster, signer } from './testing'
 
 let app: SandboxApp
@@ -17,9 +17,6 @@ let sb: Sandbox
 
 beforeEach(() => {
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 const post = poster(() => app)
@@ -56,7 +53,7 @@ async function notices(b: Buyer): Promise<NoticeRecord[]> {
 async function pushes(rid: string, after = 0): Promise<PushMessage[]> {
   const all: PushMessage[] = []
   for (;;) {
-    const reply = (await (await app.request(`/sandbox/push/receive?registration_id=${rid}&after=${all.at(-1)?.id ?? after}&wait=0`)).json()) as Envelope<{ pushes: PushMessage[] }>
+    const reply = (await (await app.request(`/sandbox/push/receive?registration_id=${rid}&after=${all.at(-1)?.id ?? after}`)).json()) as Envelope<{ pushes: PushMessage[] }>
     expect(reply.code).toBe(10000)
     if (reply.data.pushes.length === 0) return all
     all.push(...reply.data.pushes)
@@ -337,24 +334,6 @@ describe('the push channel', () => {
     await post('/api/goods/sync_bid', { goods_id: lot.id, type: 0, bid_price: String(current), systemInfo: info }, token)
     await control(`/sandbox/auction/outbid?goods_id=${lot.id}`)
     expect((await pushes('rid-early')).map((p) => p.extras.url)).toEqual([`vivideva://auction/${lot.id}`])
-  })
-
-  it('answers a waiting phone as soon as a push is sent, and empty when none comes in time', async () => {
-    const demo = await buyer(DEMO.mobile, 'rid-demo')
-    const lot = freeLot('yahoo', 3600)
-    await bid(demo, lot.id)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const fetch = async (rid: string) => (await (await app.request(`/sandbox/push/receive?registration_id=${rid}`)).json()) as Envelope<{ pushes: PushMessage[] }>
-    const waiting = fetch('rid-demo')
-    const other = fetch('rid-nobody')
-    await control(`/sandbox/auction/outbid?goods_id=${lot.id}`)
-    expect((await waiting).data.pushes.map((p) => p.title)).toEqual(['出价被超越'])
-    let answered = false
-    void other.then(() => (answered = true))
-    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 1)
-    expect(answered).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect((await other).data.pushes).toEqual([])
   })
 
   it('gives a phone what came after the last push it has, and keeps nothing older than a day', async () => {

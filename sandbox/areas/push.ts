@@ -83,44 +83,8 @@ export interface PushMessage {
 
 /** A provider keeps a notification for a phone that is offline for a day, then drops it. */
 export const PUSH_TTL_S = 86400
-/** How long a phone's fetch waits for a notification before it is answered empty. */
-export const PUSH_WAIT_MS = 20_000
 /** The most notifications one fetch answers. */
 const PUSH_BATCH = 20
-
-/** Phones waiting for their next notification, by registration id. */
-const waiting = new WeakMap<Sandbox, Map<string, Set<() => void>>>()
-
-function waitersOf(sb: Sandbox, registrationId: string): Set<() => void> {
-  let byId = waiting.get(sb)
-  if (!byId) waiting.set(sb, (byId = new Map()))
-  let set = byId.get(registrationId)
-  if (!set) byId.set(registrationId, (set = new Set()))
-  return set
-}
-
-function wake(sb: Sandbox, registrationId: string): void {
-  const set = waiting.get(sb)?.get(registrationId)
-  if (!set) return
-  waiting.get(sb)?.delete(registrationId)
-  for (const resolve of set) resolve()
-}
-
-/** Resolves when a notification for the id is sent, when `ms` have passed, or when the phone hangs up. */
-function nextSent(sb: Sandbox, registrationId: string, ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const set = waitersOf(sb, registrationId)
-    const done = () => {
-      clearTimeout(timer)
-      set.delete(done)
-      signal.removeEventListener('abort', done)
-      resolve()
-    }
-    const timer = setTimeout(done, ms)
-    set.add(done)
-    signal.addEventListener('abort', done)
-  })
-}
 
 /**
  * Sends a notification to every device of the buyer, as the shop's server asks its push
@@ -131,8 +95,6 @@ export function sendPush(sb: Sandbox, userId: number, push: { title: string; ale
   const insert = sb.db.prepare('INSERT INTO push_outbox (registration_id, user_id, title, alert, extras, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
   const now = sb.clock.now()
   for (const { registration_id } of devices) insert.run(registration_id, userId, push.title, push.alert, JSON.stringify({ url: push.url }), now)
-  // phones waiting are answered once the writing request is done
-  for (const { registration_id } of devices) queueMicrotask(() => wake(sb, registration_id))
 }
 
 /** The notifications for a registration id after the one numbered `after`, oldest first. */
@@ -206,25 +168,17 @@ export const pushArea: Area = {
       return c.json(ok(rows))
     })
 
-    // The push provider's side of the phone: the device simulator fetches the notifications
-    // sent to its registration id after the last one it has, waiting for the next when there
-    // is none (`wait=0` answers at once). Whoever holds a registration id gets its
-    // notifications, as with a real provider; only the phone knows its id.
-    control(app).get('/sandbox/push/receive', async (c) => {
+    // The push provider's side of the phone: the device simulator asks, every second, for the
+    // notifications sent to its registration id after the last one it has. Whoever holds a
+    // registration id gets its notifications, as with a real provider; only the phone knows it.
+    control(app).get('/sandbox/push/receive', (c) => {
       const f = form(c)
       const registrationId = token(f, 'registration_id', 128)
       if (!registrationId) return c.json(fail('缺少推送注册号 registration_id'), 400)
       const asked = f.int('after', { optional: true, max: Number.MAX_SAFE_INTEGER }) ?? 0
       // a phone that has seen more than this shop ever sent saw another shop (one reset since)
       const { newest } = sb.db.prepare('SELECT COALESCE(MAX(id), 0) AS newest FROM push_outbox').get() as { newest: number }
-      const after = asked > newest ? 0 : asked
-      const wait = f.oneOf('wait', ['0', '1'] as const, { optional: true }) !== '0'
-      let pushes = pushesFor(sb, registrationId, after)
-      if (pushes.length === 0 && wait) {
-        await nextSent(sb, registrationId, PUSH_WAIT_MS, c.req.raw.signal)
-        pushes = pushesFor(sb, registrationId, after)
-      }
-      return c.json(ok({ pushes }))
+      return c.json(ok({ pushes: pushesFor(sb, registrationId, asked > newest ? 0 : asked) }))
     })
   },
 }

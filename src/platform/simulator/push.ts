@@ -6,9 +6,9 @@ import type { DeviceSurface } from './surface'
 
 // A stand-in of the JPush plugin. The service answers `getRegistrationID` with an empty id a
 // few times before it has one, as the real one does while it registers with its provider.
-// Once it has handed out its id, the simulated phone fetches what the shop's server sends to
-// that id from the sandbox's push outbox (`/sandbox/push/receive`, as a phone holds a line to
-// its push provider) and shows each notification as Android does while the app runs: a
+// Once it has handed out its id, the simulated phone asks the sandbox's push outbox every
+// second for what the shop's server sent to that id (`/sandbox/push/receive`, standing in for
+// the phone's line to its push provider) and shows each notification as Android does while the app runs: a
 // banner at the top of the screen, with `jpush.receiveNotification`; a tap on the banner
 // fires `jpush.openNotification` with the notification's extras. Tests can deliver or open
 // notifications themselves through `window.__device.push`.
@@ -43,7 +43,8 @@ export interface PushSurface {
 const DEFAULT_EMPTY_ANSWERS = 2
 /** A banner stays this long unless it is tapped, as a heads-up notification does. */
 export const BANNER_MS = 8000
-/** After a failed fetch the phone tries its provider again this much later. */
+/** How often the phone asks for its notifications; after a failure it waits longer. */
+export const PUSH_POLL_MS = 1000
 const RETRY_MS = 5000
 // the plugin answers on a later turn, as the native side does
 const later = (fn: () => void) => setTimeout(fn, 30)
@@ -120,7 +121,10 @@ interface ReceiveReply {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Fetches the notifications sent to this phone's id for as long as the page lives. */
+/**
+ * Asks for the notifications sent to this phone's id for as long as the page lives. The asks
+ * are short and of low priority, so that they never hold up what the page itself loads.
+ */
 async function listen(push: PushSurface, registrationId: string): Promise<void> {
   // the last notification this phone has shown, so a restart shows only newer ones
   const seenKey = `sim_push_seen:${registrationId}`
@@ -129,7 +133,7 @@ async function listen(push: PushSurface, registrationId: string): Promise<void> 
   for (;;) {
     let reply: Response
     try {
-      reply = await fetch(`${config.apiBase}/sandbox/push/receive?registration_id=${encodeURIComponent(registrationId)}&after=${after}`)
+      reply = await fetch(`${config.apiBase}/sandbox/push/receive?registration_id=${encodeURIComponent(registrationId)}&after=${after}`, { priority: 'low' })
     } catch {
       await pause(RETRY_MS)
       continue
@@ -142,15 +146,12 @@ async function listen(push: PushSurface, registrationId: string): Promise<void> 
     }
     const body = (await reply.json().catch(() => null)) as ReceiveReply | null
     const pushes = body?.code === 10000 ? body.data?.pushes : undefined
-    if (!pushes) {
-      await pause(RETRY_MS)
-      continue
-    }
-    for (const p of pushes) {
+    for (const p of pushes ?? []) {
       after = Math.max(after, p.id)
       push.notify({ title: p.title, alert: p.alert, extras: p.extras })
     }
-    localStorage.setItem(seenKey, String(after))
+    if (pushes?.length) localStorage.setItem(seenKey, String(after))
+    await pause(pushes ? PUSH_POLL_MS : RETRY_MS)
   }
 }
 
