@@ -155,10 +155,11 @@ test('an outbid alert shows on the buyer\'s phone, not on the other buyer\'s, an
 
 test('the notices of what happened come into the message centre, newest first, and open their lot', async ({ page }) => {
   await signedInPhone(page)
+  await page.locator('[data-tab="my"] [data-test="my-messages"]').click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'MessageCenter')
   const lot = await demoLeads(page)
   await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${lot.id}`)
   await expect(banner(page, '出价被超越')).toBeVisible()
-  await page.locator('[data-tab="my"] [data-test="my-messages"]').click()
   await topScreen(page).locator('[data-test="message-notice"]').click()
   const notices = topScreen(page).locator('[data-test="notice"]')
   await expect(notices.first()).toContainText('已被超越')

@@ -76,6 +76,19 @@ describe('a notification from the push provider', () => {
     expect(banners()).toEqual([])
   })
 
+  it('lets a banner pushed up go without opening it', () => {
+    const opened = vi.fn()
+    phone.push.onOpenNotification(opened)
+    device.push!.notify(notice(3))
+    const [shown] = banners()
+    const at = (type: string, y: number) => shown.dispatchEvent(new PointerEvent(type, { clientY: y, bubbles: true }))
+    at('pointerdown', 60)
+    at('pointermove', 30)
+    shown.click()
+    expect(banners()).toEqual([])
+    expect(opened).not.toHaveBeenCalled()
+  })
+
   it('puts the newest banner on top, and a banner left alone goes after its time', () => {
     vi.useFakeTimers()
     device.push!.notify(notice(1))

@@ -43,6 +43,8 @@ export interface PushSurface {
 const DEFAULT_EMPTY_ANSWERS = 2
 /** A banner stays this long unless it is tapped, as a heads-up notification does. */
 export const BANNER_MS = 8000
+/** How far a banner is pushed up to dismiss it, in px. */
+const SWIPE_PX = 24
 /** How often the phone asks for its notifications; after a failure it waits longer. */
 export const PUSH_POLL_MS = 1000
 const RETRY_MS = 5000
@@ -90,6 +92,7 @@ function showBanner(notice: PushNotice, open: () => void): void {
   banner.className = 'sim-push__banner'
   banner.setAttribute('aria-label', `${notice.title}：${notice.alert}`)
   banner.style.cssText = BANNER_STYLE
+  banner.style.touchAction = 'none'
   const head = part('span', '', 'display:flex;align-items:center;gap:6px;font-size:12px;color:#777;line-height:16px')
   const icon = part('span', '卡', 'display:inline-flex;align-items:center;justify-content:center;width:16px;height:16px;border-radius:4px;' +
     'background:#e4393c;color:#fff;font-size:10px;font-weight:700')
@@ -107,7 +110,23 @@ function showBanner(notice: PushNotice, open: () => void): void {
     banner.style.opacity = '1'
   })
   const timer = setTimeout(() => banner.remove(), BANNER_MS)
+  // pushed up, the banner goes away unopened, as a phone's does
+  let from: number | null = null
+  let swiped = false
+  banner.addEventListener('pointerdown', (e) => {
+    from = e.clientY
+    swiped = false
+  })
+  banner.addEventListener('pointermove', (e) => {
+    if (from === null || from - e.clientY < SWIPE_PX) return
+    swiped = true
+    from = null
+    clearTimeout(timer)
+    banner.remove()
+  })
+  banner.addEventListener('pointerup', () => (from = null))
   banner.addEventListener('click', () => {
+    if (swiped) return
     clearTimeout(timer)
     banner.remove()
     open()
