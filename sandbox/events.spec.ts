@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/core/api/envelope'
+import { OFFER_BUY, SALE_AUCTION, SALE_BOTH } from '../src/core/api/auction'
 import type { NoticeRecord } from '../src/core/api/messages'
 import type { OrderDetail } from '../src/core/api/orders'
 import type { PreparedPayment } from '../src/core/api/payment'
@@ -73,16 +74,16 @@ async function wallet(prepared: PreparedPayment): Promise<void> {
 }
 
 /** A running auction of the shop or of the Japanese site that no buyer with an account has bid on. */
-function freeLot(source: 'shop' | 'yahoo', minLeft: number, maxLeft = 7 * 86400): GoodsRow {
+function freeLot(source: 'shop' | 'yahoo', minLeft: number, maxLeft = 7 * 86400, saleType = SALE_AUCTION): GoodsRow {
   const now = sb.clock.now()
   const lot = sb.db
     .prepare(
-      `SELECT * FROM goods g WHERE g.taken_down = 0 AND g.sale_type = 0 AND g.source = ? AND g.auction_end_at > ? AND g.auction_end_at <= ?
-         AND g.current_price * (CASE g.price_unit WHEN 0 THEN ? ELSE 1 END) < 3000
+      `SELECT * FROM goods g WHERE g.taken_down = 0 AND g.sale_type = ? AND g.source = ? AND g.auction_end_at > ? AND g.auction_end_at <= ?
+         AND MAX(g.current_price, g.fixed_price) * (CASE g.price_unit WHEN 0 THEN ? ELSE 1 END) < 3000
          AND NOT EXISTS (SELECT 1 FROM bids b WHERE b.goods_id = g.id AND b.user_id IS NOT NULL)
        ORDER BY g.auction_end_at LIMIT 1`,
     )
-    .get(source, now + minLeft, now + maxLeft, YEN_TO_YUAN) as GoodsRow | undefined
+    .get(saleType, source, now + minLeft, now + maxLeft, YEN_TO_YUAN) as GoodsRow | undefined
   if (!lot) throw new Error(`no free ${source} lot`)
   return lot
 }
@@ -170,6 +171,20 @@ const cases: Case[] = [
     },
     demo: [{ type: ORDER, says: [/^恭喜您以 ¥ \d+\.\d\d 拍得「/, '48小时内完成付款'] }],
     zhou: [{ type: LOT, says: ['很遗憾', '您未能拍得'] }],
+  },
+  {
+    name: 'a lot bought at its fixed price: the buyer is told it is his, its bidder that it went elsewhere (not that he was outbid)',
+    async setup(_demo, zhou) {
+      const lot = freeLot('shop', 3600, 7 * 86400, SALE_BOTH)
+      await bid(zhou, lot.id)
+      return { lot: lot.id }
+    },
+    act: async (demo, _z, s) => {
+      const { fixed_price } = sb.db.prepare('SELECT fixed_price FROM goods WHERE id = ?').get(s.lot) as { fixed_price: number }
+      expect(await post('/api/goods/sync_bid', { goods_id: s.lot!, type: OFFER_BUY, bid_price: String(fixed_price) }, demo.token)).toMatchObject({ code: 10000 })
+    },
+    demo: [{ type: ORDER, says: [/^您已以一口价 ¥ \d+\.\d\d 购得「/] }],
+    zhou: [{ type: LOT, says: ['您未能拍得'] }],
   },
   {
     name: 'a lot the buyer bids on is about to end: he hears once, and whether he leads',

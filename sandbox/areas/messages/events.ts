@@ -118,7 +118,7 @@ export function outbid(sb: Sandbox, goodsId: number, before: Leader | undefined,
  */
 export function lotEnded(sb: Sandbox, goodsId: number, winnerId: number | null, bought: boolean): void {
   const lot = goodsRow(sb.db, goodsId)
-  if (!lot || lot.auction_end_at <= openedAt(sb)) return
+  if (!lot || lot.auction_end_at < openedAt(sb)) return
   const { name, ...about } = lotNews(lot)
   const price = lotPrice(lot.current_price, lot.price_unit)
   if (winnerId !== null) {
@@ -170,7 +170,7 @@ function remindOne(sb: Sandbox, goodsId: number, userId: number, opened: number,
   if (!lot) return
   // bids of the shop's history on a lot this close to its end when the shop opened
   const { at } = sb.db.prepare('SELECT MAX(created_at) AS at FROM bids WHERE goods_id = ? AND user_id = ?').get(goodsId, userId) as { at: number }
-  if (lot.auction_end_at - ENDING_SOON_S <= opened && at <= opened) return
+  if (lot.auction_end_at - ENDING_SOON_S < opened && at < opened) return
   const leader = sb.db.prepare('SELECT user_id FROM bids WHERE goods_id = ? ORDER BY id DESC LIMIT 1').get(goodsId) as { user_id: number | null }
   const minutes = Math.max(1, Math.ceil((lot.auction_end_at - now) / 60))
   const { name, ...about } = lotNews(lot)
@@ -266,7 +266,7 @@ function parcelsSignedFor(sb: Sandbox): void {
 }
 
 function signedForOne(sb: Sandbox, { order_id, user_id, at }: { order_id: number; user_id: number; at: number }, opened: number): void {
-  if (!firstTime(sb, 'signed', order_id, user_id) || at <= opened) return
+  if (!firstTime(sb, 'signed', order_id, user_id) || at < opened) return
   const facts = orderFacts(sb, order_id)
   if (!facts) return
   const { name, ...about } = lotNews(facts.lot)
