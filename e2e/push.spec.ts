@@ -1,18 +1,21 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, resetSandbox } from './helpers'
+import type { CordovaGlobals } from '../src/platform/cordova-globals'
+import { DEMO, openApp, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
-
-const SIMULATED_UUID = 'a3f1c2d4-5b6e-4f70-8192-a0b1c2d3e4f5'
 
 interface PushTokenRow {
   device: string
   platform: string
   registration_id: string
+  user_id: number | null
 }
 
-async function storedTokens(page: Page): Promise<PushTokenRow[]> {
-  const reply = await page.request.get(`/sandbox/push_tokens?device=${SIMULATED_UUID}`)
+/** The simulated phone's device id: its own, made at its first start. */
+const deviceId = (page: Page) => page.evaluate(() => (window as Window & CordovaGlobals).device!.uuid as string)
+
+async function storedTokens(page: Page, query: string): Promise<PushTokenRow[]> {
+  const reply = await page.request.get(`/sandbox/push_tokens?${query}`)
   return ((await reply.json()) as { data: PushTokenRow[] }).data
 }
 
@@ -39,13 +42,14 @@ test('the registration id is asked for every second until it appears, then store
   await startWithPush(page, 3)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('registration_id')), { timeout: 10_000 }).toBe('rid-e2e-0001')
   expect(await page.evaluate(() => window.__device!.push!.asked)).toBe(4)
-  await expect.poll(() => storedTokens(page)).toEqual([
-    expect.objectContaining({ device: SIMULATED_UUID, platform: 'Android', registration_id: 'rid-e2e-0001' }),
+  const uuid = await deviceId(page)
+  await expect.poll(() => storedTokens(page, `device=${uuid}`)).toEqual([
+    expect.objectContaining({ device: uuid, platform: 'Android', registration_id: 'rid-e2e-0001' }),
   ])
   expect(posts).toHaveLength(1)
   const fields = new URLSearchParams(posts[0])
   expect(fields.get('registration_id')).toBe('rid-e2e-0001')
-  expect(fields.get('device_code')).toBe(SIMULATED_UUID)
+  expect(fields.get('device_code')).toBe(uuid)
   expect(await page.evaluate(() => localStorage.getItem('JPushRegistration'))).toBe('1')
 })
 
@@ -102,4 +106,66 @@ test('a tapped notification with a web address opens the web page screen with th
   await page.screenshot({ path: '/tmp/push-action.png' })
   await screen.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('.screen[data-route="Action"]')).toHaveCount(0)
+})
+
+const ZHOU = { mobile: '13912345678', password: DEMO.password }
+
+/** Signs a buyer in on the phone and waits until the shop knows the phone is his. */
+async function signedInPhone(page: Page, who: { mobile: string; password: string } = DEMO): Promise<void> {
+  await signInDemo(page, who)
+  const uuid = await deviceId(page)
+  await expect.poll(async () => (await storedTokens(page, `device=${uuid}`))[0]?.user_id ?? null).not.toBeNull()
+  await expect.poll(() => page.evaluate(() => window.__device!.push!.listening)).toBe(true)
+}
+
+async function demoLeads(page: Page): Promise<{ id: number; name: string }> {
+  const reply = await page.request.get('/sandbox/auction/lots?state=running&source=shop&leader=demo')
+  const [lot] = ((await reply.json()) as { data: Array<{ id: number; name: string }> }).data
+  return lot
+}
+
+const banner = (page: Page, title: string) => page.getByRole('region', { name: '通知' }).getByRole('button', { name: new RegExp(`^${title}：`) })
+
+test('an outbid alert shows on the buyer\'s phone, not on the other buyer\'s, and a tap opens the lot', async ({ page, browser }) => {
+  await signedInPhone(page)
+  const other = await browser.newPage()
+  await signedInPhone(other, ZHOU)
+  await page.locator('.van-tabbar-item').first().click()
+  await expect(page.locator('.screen[data-route="Home"]')).toBeVisible()
+
+  // another buyer of the shop bids over him
+  const lot = await demoLeads(page)
+  await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${lot.id}`)
+  const alert = banner(page, '出价被超越')
+  await expect(alert).toBeVisible()
+  await expect(alert).toContainText('已被超越')
+  await expect(alert).toContainText(Array.from(lot.name).slice(0, 6).join(''))
+  await page.screenshot({ path: '/tmp/push-banner.png' })
+  // the bidder's phone heard nothing: he holds no push at all
+  const held = await other.request.get(`/sandbox/push/receive?registration_id=${await other.evaluate(() => window.__device!.push!.registrationId)}`)
+  expect(((await held.json()) as { data: { pushes: unknown[] } }).data.pushes).toEqual([])
+  expect(await other.evaluate(() => window.__device!.push!.received.length)).toBe(0)
+
+  await alert.click()
+  await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${lot.id}&history=1$`))
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'GoodsDetail')
+  await expect(alert).toHaveCount(0)
+  await other.close()
+})
+
+test('the notices of what happened come into the message centre, newest first, and open their lot', async ({ page }) => {
+  await signedInPhone(page)
+  await page.locator('[data-tab="my"] [data-test="my-messages"]').click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'MessageCenter')
+  const lot = await demoLeads(page)
+  await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${lot.id}`)
+  await expect(banner(page, '出价被超越')).toBeVisible()
+  await topScreen(page).locator('[data-test="message-notice"]').click()
+  const notices = topScreen(page).locator('[data-test="notice"]')
+  await expect(notices.first()).toContainText('已被超越')
+  await expect(notices.first().locator('b')).toHaveText('已被超越')
+  await expect(notices.first().locator('img')).toHaveAttribute('src', new RegExp(`images/goods/${lot.id}_thumb\\.svg$`))
+  await page.screenshot({ path: '/tmp/push-notices.png' })
+  await notices.first().click()
+  await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${lot.id}&history=1$`))
 })

@@ -61,6 +61,44 @@ describe('favourites and footprints', () => {
     expect(tracks.data.goods[0].id).toBe(300)
   })
 
+  const ids = async (path: string, token: string, lastId?: number) => {
+    const reply = await post<GoodsPage>(path, lastId === undefined ? {} : { last_id: String(lastId) }, token)
+    expect(reply.code).toBe(10000)
+    return reply.data.goods.map((g) => g.id)
+  }
+
+  it('pages footprints to their end, each lot once, while the buyer opens lots of the list between pages', async () => {
+    const token = await signIn('13912345678')
+    const visit = async (id: number) => {
+      sb.clock.advance(1)
+      expect((await post('/api/goods/store_goods_tracks', { goods_id: id }, token)).code).toBe(10000)
+    }
+    const lots = (sb.db.prepare('SELECT id FROM goods WHERE taken_down = 0 ORDER BY id LIMIT 30 OFFSET 40').all() as Array<{ id: number }>).map((r) => r.id)
+    for (const id of lots) await visit(id)
+    const seen: number[] = []
+    // four pages hold them; a list that starts again would go on for ever
+    for (let page = await ids('/api/user/my_tracks', token), n = 1; n <= 5; n++) {
+      seen.push(...page)
+      if (page.length < 10) break
+      // he opens the lot at the bottom of what he holds, and the one at its top
+      await visit(page[page.length - 1])
+      await visit(seen[0])
+      page = await ids('/api/user/my_tracks', token, page[page.length - 1])
+    }
+    expect(seen).toEqual([...lots].reverse().concat([5, 9]))
+  })
+
+  it('goes on past a favourite the buyer has just removed; a lot collected again comes first', async () => {
+    const token = await signIn()
+    const first = await ids('/api/user/collect_goods', token)
+    const cursor = first[9]
+    expect(await post('/api/goods/collect', { type: 0, goods_id: cursor }, token)).toMatchObject({ code: 10000 })
+    expect(await ids('/api/user/collect_goods', token, cursor)).toEqual(DEMO_FAVOURITES.slice(10))
+    await post('/api/goods/collect', { type: 1, goods_id: cursor }, token)
+    expect((await ids('/api/user/collect_goods', token)).slice(0, 2)).toEqual([cursor, DEMO_FAVOURITES[0]])
+    expect(await ids('/api/user/collect_goods', token, cursor)).toEqual(DEMO_FAVOURITES.slice(0, 11).filter((id) => id !== cursor))
+  })
+
   it('keeps each buyer to his own list and refuses bad or foreign cursors', async () => {
     const zhou = await signIn('13912345678')
     const his = await post<GoodsPage>('/api/user/collect_goods', {}, zhou)

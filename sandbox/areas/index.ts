@@ -12,5 +12,8 @@ import { messagesArea } from './messages/index'
 import { addressArea } from './addresses'
 import { orderArea } from './orders'
 
-/** Every area of the shop, in migration order. */
-export const areas: Area[] = [regionArea, catalogueArea, accountArea, pushArea, paymentArea, auctionArea, depositArea, uploadsArea, profileArea, messagesArea, addressArea, orderArea]
+/**
+ * Every area of the shop, in migration order. The push area comes first: its look at the
+ * device description of every call runs before any area answers.
+ */
+export const areas: Area[] = [pushArea, regionArea, catalogueArea, accountArea, paymentArea, auctionArea, depositArea, uploadsArea, profileArea, messagesArea, addressArea, orderArea]

@@ -6,6 +6,7 @@ import { OFFER_BUY, SALE_AUCTION, SALE_BOTH, SALE_FIXED, type OfferType } from '
 import { GOODS_RUNNING, GOODS_TAKEN_DOWN } from '../../../src/core/api/catalogue'
 import type { Sandbox } from '../../context'
 import { lotWon } from '../../lot-outcomes'
+import { lotEnded, outbid } from '../messages/events'
 import { userIdByMobile } from '../account/users'
 import { fenOf } from '../../money'
 import { goodsRow, priceText, statusOf, type GoodsRow } from '../catalogue'
@@ -29,12 +30,15 @@ function buyerAsBidder(sb: Sandbox, userId: number): Bidder {
 
 function writeBid(sb: Sandbox, row: GoodsRow, who: Bidder, amount: number, kind: BidRow['kind']): void {
   const now = sb.clock.now()
+  const before = lastBid(sb, row.id)
   sb.db
     .prepare('INSERT INTO bids (goods_id, user_id, origin, nickname, avatar, bid_price, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(row.id, who.userId, who.origin, who.nickname, who.avatar, amount, kind, now)
   sb.db
     .prepare(`UPDATE goods SET current_price = ?, bid_times = bid_times + 1${kind === 'buy' ? ', auction_end_at = ?' : ''} WHERE id = ?`)
     .run(...(kind === 'buy' ? [amount, now, row.id] : [amount, row.id]))
+  // a buy ends the lot: its bidders hear of the end instead
+  if (kind === 'bid') outbid(sb, row.id, before, who.userId)
 }
 
 /** The refusal of a bid the buyer's level does not allow; the client offers an upgrade. */
@@ -70,8 +74,9 @@ function settle(sb: Sandbox, row: GoodsRow, winner: BidRow | undefined): void {
   const done = sb.db
     .prepare('INSERT OR IGNORE INTO lot_settlements (goods_id, winner_id, price, settled_at) VALUES (?, ?, ?, ?)')
     .run(row.id, winnerId, row.current_price, sb.clock.now())
-  if (done.changes === 0 || winnerId === null || !winner) return
-  lotWon(sb, { goodsId: row.id, userId: winnerId, price: winner.bid_price, by: winner.kind === 'buy' ? 'fixed-price' : 'auction' })
+  if (done.changes === 0) return
+  if (winnerId !== null && winner) lotWon(sb, { goodsId: row.id, userId: winnerId, price: winner.bid_price, by: winner.kind === 'buy' ? 'fixed-price' : 'auction' })
+  lotEnded(sb, row.id, winnerId, winner?.kind === 'buy')
 }
 
 /**

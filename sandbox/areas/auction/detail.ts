@@ -54,7 +54,7 @@ export function goodsDetail(sb: Sandbox, row: GoodsRow, userId: number | null, o
   const leader = latest.at(-1)
   const leads = userId !== null && leader?.user_id === userId
   const orderStatus = userId === null ? null : orderStatusOf(sb, userId, row.id)
-  const collected = userId !== null && !!sb.db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND goods_id = ?').get(userId, row.id)
+  const collected = userId !== null && !!sb.db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND goods_id = ? AND removed_at IS NULL').get(userId, row.id)
   return {
     id: row.id,
     name: row.name,

@@ -8,6 +8,8 @@ import { fail, ok } from '../../envelope'
 import { form } from '../../input'
 import { demoBuyerId } from '../account'
 import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
+import { clockEvents } from '../messages/events'
+import { beforePushFetch } from '../push'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
 import { bidEntries, goodsDetail, lastBid, lotTerms } from './detail'
 import { amountField, answer, buyerIfAny, choiceField, idField, Refusal, signedInBuyer } from './input'
@@ -36,10 +38,15 @@ function lot(sb: Sandbox, id: number): GoodsRow {
 }
 
 export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
-  app.use('/api/*', async (_c, next) => {
+  const lookAtTheClock = () => {
     settleEnded(sb)
+    clockEvents(sb)
+  }
+  app.use('/api/*', async (_c, next) => {
+    lookAtTheClock()
     await next()
   })
+  beforePushFetch(sb, lookAtTheClock)
 
   app.post('/api/goods_detail', (c) =>
     answer(c, () => {
@@ -70,7 +77,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
         sb.db.prepare('INSERT OR IGNORE INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me, row.id, sb.clock.now())
         return ok(null, '收藏成功')
       }
-      sb.db.prepare('DELETE FROM collects WHERE user_id = ? AND goods_id = ?').run(me, row.id)
+      sb.db.prepare('UPDATE collects SET removed_at = ? WHERE user_id = ? AND goods_id = ? AND removed_at IS NULL').run(sb.clock.now(), me, row.id)
       return ok(null, '已取消收藏')
     }),
   )
@@ -122,7 +129,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   // Lots by what a test needs of them: state, currency, sale type, yuan price range, capture,
-  // seller, who leads, and whether the demo buyer has bid on them.
+  // seller, who leads (the demo buyer among them), and whether the demo buyer has bid on them.
   control(app).get('/sandbox/auction/lots', (c) => {
     const q = (k: string) => c.req.query(k)
     const now = sb.clock.now()
@@ -144,6 +151,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
       if (q('leader') === 'none' && leader) return false
       if (q('leader') === 'shop' && leader?.origin !== 'shop') return false
       if (q('leader') === 'overseas' && leader?.origin !== 'overseas') return false
+      if (q('leader') === 'demo' && (demo === null || leader?.user_id !== demo)) return false
       if (q('min_bids') !== undefined && row.bid_times < Number(q('min_bids'))) return false
       if (q('source') !== undefined && row.source !== q('source')) return false
       if (q('demo') === 'none' && demo !== null && sb.db.prepare('SELECT 1 FROM bids WHERE goods_id = ? AND user_id = ?').get(row.id, demo)) return false

@@ -47,6 +47,33 @@ export const auctionMigrations: string[] = [
     goods_id INTEGER PRIMARY KEY REFERENCES goods (id) ON DELETE CASCADE,
     ceiling INTEGER NOT NULL
   )`,
+  // A favourite and a footprint get an id of their own, in the order they were made, which
+  // the lists page by. A favourite the buyer removes stays behind, marked, so that a list
+  // being paged past it still knows where it was; a lot is held once at a time.
+  `CREATE TABLE collects_kept (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    removed_at INTEGER
+  );
+  INSERT INTO collects_kept (user_id, goods_id, created_at) SELECT user_id, goods_id, created_at FROM collects ORDER BY created_at, goods_id;
+  DROP TABLE collects;
+  ALTER TABLE collects_kept RENAME TO collects;
+  CREATE UNIQUE INDEX collects_held ON collects (user_id, goods_id) WHERE removed_at IS NULL;
+  CREATE INDEX collects_by_user ON collects (user_id, id)`,
+  // A revisit keeps the footprint's id: the list does not shuffle under a buyer paging it.
+  `CREATE TABLE footprints_kept (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    visited_at INTEGER NOT NULL,
+    UNIQUE (user_id, goods_id)
+  );
+  INSERT INTO footprints_kept (user_id, goods_id, visited_at) SELECT user_id, goods_id, visited_at FROM footprints ORDER BY visited_at, goods_id;
+  DROP TABLE footprints;
+  ALTER TABLE footprints_kept RENAME TO footprints;
+  CREATE INDEX footprints_by_user ON footprints (user_id, id)`,
 ]
 
 export interface BidRow {

@@ -8,6 +8,7 @@ import { lotsLed } from '../../lot-outcomes'
 import { fenOf } from '../../money'
 import { chinaTime, Refusal } from '../auction/input'
 import { goodsRow } from '../catalogue'
+import { levelMoved } from '../messages/events'
 import { APPLIED, type PaidVerdict, type PaymentRow } from '../payment'
 import type { LevelRow, RecordRow } from './schema'
 
@@ -105,12 +106,13 @@ export function moveTo(sb: Sandbox, userId: number, cls: number, change: { kind:
       .prepare('INSERT INTO user_levels (user_id, class, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET class = excluded.class, updated_at = excluded.updated_at')
       .run(userId, level.class, now)
     sb.db.prepare('UPDATE users SET deposit = ? WHERE id = ?').run(level.price.toFixed(2), userId)
-    sb.db
+    const record = sb.db
       .prepare(
         `INSERT INTO deposit_records (user_id, level_id, class, money, num, price, kind, amount, order_number, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(userId, level.id, level.class, level.money, level.num, level.price, change.kind, change.amount, change.orderNumber ?? null, now)
+    levelMoved(sb, Number(record.lastInsertRowid))
   })()
 }
 
@@ -128,8 +130,7 @@ export function depositPaid(sb: Sandbox, payment: PaymentRow): PaidVerdict {
         ? '支付金额与升级所需金额不符'
         : null
   if (reason !== null) {
-    recordRefund(sb, payment)
-    return { refund: reason }
+    return { refund: reason, recordId: recordRefund(sb, payment) }
   }
   moveTo(sb, payment.user_id, payment.ref, { kind: 'upgrade', amount: Number(payment.amount), orderNumber: payment.order_number })
   return APPLIED
@@ -145,15 +146,15 @@ function upgradePriceOrNull(sb: Sandbox, userId: number, cls: number): number | 
 }
 
 /** The record of a deposit payment that went back to the buyer: the level it was for, and its amount. */
-function recordRefund(sb: Sandbox, payment: PaymentRow): void {
+function recordRefund(sb: Sandbox, payment: PaymentRow): number | undefined {
   const level = levelOfClass(sb, payment.ref)
-  if (!level) return
-  sb.db
+  if (!level) return undefined
+  return Number(sb.db
     .prepare(
       `INSERT INTO deposit_records (user_id, level_id, class, money, num, price, kind, amount, order_number, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 'refund', ?, ?, ?)`,
     )
-    .run(payment.user_id, level.id, level.class, level.money, level.num, level.price, Math.round(Number(payment.amount)), payment.order_number, sb.clock.now())
+    .run(payment.user_id, level.id, level.class, level.money, level.num, level.price, Math.round(Number(payment.amount)), payment.order_number, sb.clock.now()).lastInsertRowid)
 }
 
 export const RECORDS_PAGE = 10

@@ -47,6 +47,16 @@ export const messageMigrations = [
      created_at INTEGER NOT NULL
    )`,
   'CREATE INDEX feedbacks_by_user ON feedbacks (user_id, id)',
+  // what the shop has told once (a lot about to end, a parcel signed for), and when it opened
+  `CREATE TABLE notice_marks (
+     kind TEXT NOT NULL,
+     ref INTEGER NOT NULL,
+     user_id INTEGER NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (kind, ref, user_id)
+   )`,
+  // a shop kept in a file from before these marks opens now: what it had already dealt with stays history
+  "INSERT INTO notice_marks (kind, ref, user_id, at) VALUES ('opened', 0, 0, CAST(strftime('%s', 'now') AS INTEGER))",
 ]
 
 export interface MessageRow {

@@ -16,6 +16,7 @@ import { ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { priceText, yuanText, type GoodsRow } from '../catalogue/index'
 import { history, plannedOrders } from '../orders/plan'
 import { HELP } from './help'
+import { markShopOpened } from './events'
 
 const MINUTE = 60
 const HOUR = 3600
@@ -183,6 +184,7 @@ function seedHelp(sb: Sandbox): void {
 
 export function seedMessages(sb: Sandbox): void {
   const now = sb.clock.now()
+  markShopOpened(sb)
   seedHelp(sb)
   const demo = demoBuyerId(sb)
   if (demo !== null) {

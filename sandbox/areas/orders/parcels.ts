@@ -6,6 +6,7 @@ import type { Sandbox } from '../../context'
 import { relayPostageFen } from '../../money'
 import { goodsRow } from '../catalogue'
 import { regionById } from '../addresses/schema'
+import { orderShipped, parcelWeighed } from '../messages/events'
 import type { OrderRow, ShipmentRow } from './schema'
 
 const HOUR = 3600
@@ -109,11 +110,14 @@ export function warehouseStep(sb: Sandbox, order: OrderRow, postageFen?: number)
   if (order.status === ORDER_POSTAGE_UNSET) {
     const fen = postageFen ?? relayPostageFen(order.goods_fen)
     setPostage(sb, order, fen)
+    parcelWeighed(sb, order.id)
     return { done: 'postage', postage: fen }
   }
   if (order.status === ORDER_PAID) {
     if (!goodsRow(sb.db, order.goods_id)) return { refused: '拍品不存在' }
-    return { done: 'shipped', express_code: shipOrder(sb, order).express_code }
+    const { express_code } = shipOrder(sb, order)
+    orderShipped(sb, order.id)
+    return { done: 'shipped', express_code }
   }
   return { refused: `订单状态为 ${order.status}，仓库无可执行的操作（6 设置运费，1 发货）` }
 }

@@ -17,6 +17,7 @@ import { PAY_TYPES } from '../../../src/core/api/payment'
 import { closeOverdue } from './book'
 import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
 import { auctioningEntry, logisticsEntry, orderDetail, orderEntry, payTypeName } from './records'
+import { paymentReceived, receiptConfirmed } from '../messages/events'
 import type { OrderRow, ShipmentRow } from './schema'
 
 export const NO_ORDER = '订单不存在'
@@ -106,6 +107,7 @@ function orderPaid(sb: Sandbox, payment: PaymentRow): PaidVerdict {
   sb.db
     .prepare('UPDATE orders SET status = ?, paid_at = ?, paid_type = ?, transaction_id = ? WHERE id = ?')
     .run(debt.order.relayed ? ORDER_POSTAGE_UNSET : ORDER_PAID, payment.paid_at ?? sb.clock.now(), payTypeName(payment.pay_type), transactionNumber(payment), debt.order.id)
+  paymentReceived(sb, debt.order.id, 'order', payment.amount)
   return APPLIED
 }
 
@@ -114,6 +116,7 @@ function balancePaid(sb: Sandbox, payment: PaymentRow): PaidVerdict {
   const debt = debtOf(sb, payment)
   if ('refund' in debt) return debt
   sb.db.prepare('UPDATE orders SET status = ?, balance_paid_at = ? WHERE id = ?').run(ORDER_PAID, payment.paid_at ?? sb.clock.now(), debt.order.id)
+  paymentReceived(sb, debt.order.id, 'balance', payment.amount)
   return APPLIED
 }
 
@@ -181,7 +184,10 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
       const order = ownOrderById(sb, userId, f)
       if (!order) return c.json(fail(NO_ORDER))
       if (order.status !== ORDER_SHIPPED) return c.json(fail('该订单当前无法确认收货'))
-      sb.db.transaction(() => confirmReceipt(sb, order))()
+      sb.db.transaction(() => {
+        confirmReceipt(sb, order)
+        receiptConfirmed(sb, order.id)
+      })()
       return c.json(ok(null, '确认收货成功'))
     }),
   )

@@ -12,6 +12,7 @@ import { buyerOf, signInNeeded } from '../../buyer'
 import type { Area, Sandbox, SandboxApp } from '../../context'
 import { fail, ok, REFUSED } from '../../envelope'
 import { control } from '../../control'
+import { paymentRefunded } from '../messages/events'
 
 export type PaymentPurpose = 'deposit' | 'order' | 'balance'
 
@@ -65,7 +66,7 @@ const paymentMigrations = [
 ]
 
 /** What the purpose made of a paid payment: applied, or to be refunded, and why. */
-export type PaidVerdict = { applied: true } | { refund: string }
+export type PaidVerdict = { applied: true } | { refund: string; recordId?: number }
 
 export const APPLIED: PaidVerdict = { applied: true }
 
@@ -184,9 +185,11 @@ export const refundMsg = (reason: string) => `该笔支付未生效：${reason}�
  * A paid payment that does not apply is kept to be refunded, with its reason. The wallet's
  * money goes back by the way it came; the buyer owns nothing more for it.
  */
-export function refundPayment(sb: Sandbox, payment: PaymentRow, reason: string): void {
+export function refundPayment(sb: Sandbox, payment: PaymentRow, reason: string, recordId?: number): void {
   sb.db.prepare('UPDATE payments SET status = ?, refund_reason = ? WHERE order_number = ?').run(PAYMENT_REFUNDING, reason, payment.order_number)
   sb.log(`payment ${payment.order_number} (${payment.purpose} ${payment.ref}, ¥${payment.amount}) is to be refunded: ${reason}`)
+  const orderId = payment.purpose === 'deposit' ? null : payment.ref
+  paymentRefunded(sb, { userId: payment.user_id, amount: payment.amount, subject: payment.subject, orderId, recordId })
 }
 
 /**
@@ -205,7 +208,7 @@ function decide(sb: Sandbox, row: PaymentRow, paid: boolean): void {
       const payment: PaymentRow = { ...row, status: PAYMENT_PAID, paid_at: paidAt }
       const listener = listeners.get(sb)?.get(row.purpose)
       const verdict = listener ? listener(sb, payment) : { refund: '没有可支付的款项' }
-      if ('refund' in verdict) refundPayment(sb, payment, verdict.refund)
+      if ('refund' in verdict) refundPayment(sb, payment, verdict.refund, verdict.recordId)
     })
     .immediate()
 }

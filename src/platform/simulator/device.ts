@@ -1,9 +1,10 @@
 import type { DeviceSurface, ShownToast } from './surface'
 import type { CordovaGlobals, CordovaNavigator } from '../cordova-globals'
+import { phoneIdentity } from './identity'
 
+// the device id is this phone's own (identity.ts)
 export const SIMULATED_DEVICE = {
   platform: 'Android',
-  uuid: 'a3f1c2d4-5b6e-4f70-8192-a0b1c2d3e4f5',
   model: 'KV-Simulator',
   version: '13',
   appVersion: '1.0.0',
@@ -70,7 +71,7 @@ export function installDevice(surface: DeviceSurface): void {
   }
   w.device = {
     platform: SIMULATED_DEVICE.platform,
-    uuid: SIMULATED_DEVICE.uuid,
+    uuid: phoneIdentity().uuid,
     model: SIMULATED_DEVICE.model,
     version: SIMULATED_DEVICE.version,
   }

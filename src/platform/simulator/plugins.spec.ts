@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installSimulator, type DeviceSurface } from './index'
+import { BANNER_MS } from './push'
 import { createPhonePlatform } from '../phone'
 import type { Platform } from '../types'
 
@@ -22,7 +23,7 @@ afterEach(() => {
 describe('the simulated plugins', () => {
   it('describe the device, the app version coming through its callback', async () => {
     expect(await phone.deviceInfo.describe()).toEqual({
-      platform: 'Android', uuid: 'a3f1c2d4-5b6e-4f70-8192-a0b1c2d3e4f5', model: 'KV-Simulator', osVersion: '13', appVersion: '1.0.0',
+      platform: 'Android', uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/), model: 'KV-Simulator', osVersion: '13', appVersion: '1.0.0',
     })
   })
 
@@ -94,5 +95,54 @@ describe('the simulated plugins', () => {
     expect(pressed).toHaveBeenCalledTimes(1)
     document.removeEventListener('backbutton', pressed)
     document.removeEventListener('pause', paused)
+  })
+})
+
+describe('a notification from the push provider', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.getElementById('sim-push')?.remove()
+  })
+
+  const banners = () => Array.from(document.querySelectorAll<HTMLButtonElement>('[role="region"][aria-label="通知"] button'))
+  const notice = (n: number) => ({ title: '出价被超越', alert: `您出价的「拍品${n}」已被超越`, extras: { url: `vivideva://auction/${n}` } })
+
+  it('shows a banner and tells the app; a tap on it opens the notification with its extras', () => {
+    const received = vi.fn()
+    const opened = vi.fn()
+    phone.push.onReceiveNotification(received)
+    phone.push.onOpenNotification(opened)
+    device.push!.notify(notice(7))
+    expect(received).toHaveBeenCalledWith({ extras: { url: 'vivideva://auction/7' }, alert: '您出价的「拍品7」已被超越' })
+    expect(banners().map((b) => b.getAttribute('aria-label'))).toEqual(['出价被超越：您出价的「拍品7」已被超越'])
+    expect(opened).not.toHaveBeenCalled()
+    banners()[0].click()
+    expect(opened).toHaveBeenCalledWith({ extras: { url: 'vivideva://auction/7' }, alert: '您出价的「拍品7」已被超越' })
+    expect(banners()).toEqual([])
+  })
+
+  it('lets a banner pushed up go without opening it', () => {
+    const opened = vi.fn()
+    phone.push.onOpenNotification(opened)
+    device.push!.notify(notice(3))
+    const [shown] = banners()
+    const at = (type: string, y: number) => shown.dispatchEvent(new PointerEvent(type, { clientY: y, bubbles: true }))
+    at('pointerdown', 60)
+    at('pointermove', 30)
+    shown.click()
+    expect(banners()).toEqual([])
+    expect(opened).not.toHaveBeenCalled()
+  })
+
+  it('puts the newest banner on top, and a banner left alone goes after its time', () => {
+    vi.useFakeTimers()
+    device.push!.notify(notice(1))
+    vi.advanceTimersByTime(1000)
+    device.push!.notify(notice(2))
+    expect(banners().map((b) => b.textContent)).toEqual([expect.stringContaining('拍品2'), expect.stringContaining('拍品1')])
+    vi.advanceTimersByTime(BANNER_MS - 1000 - 1)
+    expect(banners()).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(banners().map((b) => b.textContent)).toEqual([expect.stringContaining('拍品2')])
   })
 })
