@@ -6,6 +6,7 @@ import { browserCamera } from './camera/browser'
 import { browserCrop } from './crop/browser'
 import { browserKeyboard } from './keyboard/browser'
 import { browserWallet } from './wallet/browser'
+import { browserAppLinks } from './links/browser'
 
 // An ordinary browser: no device services; "ready" as soon as the page is.
 export function createBrowserPlatform(): Platform {
@@ -49,5 +50,7 @@ export function createBrowserPlatform(): Platform {
     crop: browserCrop,
     keyboard: browserKeyboard,
     wallet: browserWallet,
+    http: null,
+    appLinks: browserAppLinks,
   }
 }

@@ -8,6 +8,8 @@ import type { CameraService } from './camera/types'
 import type { CropService } from './crop/types'
 import type { KeyboardService } from './keyboard/types'
 import type { WalletService } from './wallet/types'
+import type { HttpService } from './http/types'
+import type { AppLinkService } from './links/types'
 
 export type * from './social/types'
 export type * from './push/types'
@@ -15,6 +17,8 @@ export type * from './camera/types'
 export type * from './crop/types'
 export type * from './keyboard/types'
 export type * from './wallet/types'
+export type * from './http/types'
+export type * from './links/types'
 
 export interface DeviceDescription {
   platform: string
@@ -71,6 +75,13 @@ export interface Platform {
   readonly crop: CropService
   readonly keyboard: KeyboardService
   readonly wallet: WalletService
+  /**
+   * Requests sent by the phone rather than the page (no CORS between the app and a server);
+   * null where the page's own transport is used.
+   */
+  readonly http: HttpService | null
+  /** Links of the app's own scheme that open the app. */
+  readonly appLinks: AppLinkService
 }
 
 export type SqlValue = string | number | null
