@@ -282,7 +282,7 @@ for (const nativeHttp of [false, true]) {
     expect(shared.thumb).toMatch(/^data:image\/jpeg;base64,.{200}/)
     await dialog.locator('[data-test="share-qq"]').click()
     await expect.poll(() => page.evaluate(() => window.__device!.social!.qq.shared.length)).toBe(1)
-    expect(await page.evaluate(() => window.__device!.social!.qq.shared[0].image)).toBe(shared.thumb.replace(/^data:image\/jpeg;base64,/, ''))
+    expect(await page.evaluate(() => window.__device!.social!.qq.shared[0].image)).toBe(shared.thumb!.replace(/^data:image\/jpeg;base64,/, ''))
   })
 }
 
