@@ -116,7 +116,7 @@ async function bodyOf(c: Checked): Promise<{ body?: BodyInit; headers: Headers }
   return { body: form, headers }
 }
 
-const lowerCaseHeaders = (h: Headers): Record<string, string> => Object.fromEntries([...h.entries()])
+const lowerCaseHeaders = (h: Headers): Record<string, string> => Object.fromEntries([...h.entries()].map(([name, value]) => [name.toLowerCase(), value]))
 
 export function installHttp(surface: DeviceSurface): void {
   if (!window.__deviceConfig?.nativeHttp) return
