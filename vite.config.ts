@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts', 'phone/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'sandbox/**/*.spec.ts', 'phone/*.spec.ts', 'scripts/*.spec.ts'],
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
     // the sandbox's unit tests drive its control surface, as the browser tests do

@@ -282,6 +282,37 @@ test('a lot of the category list opens its bid list in the category branch', asy
   await expect(topScreen(page)).toHaveAttribute('data-route', 'CategoryGoodsDetail')
 })
 
+for (const nativeHttp of [false, true]) {
+  test(`the share thumbnail is made from a picture on another origin (${nativeHttp ? 'through the native plugin' : 'with CORS'})`, async ({ page }) => {
+    const lot = await findLot(page, 'state=running&source=shop&min_left=86400')
+    // the app's pages on 127.0.0.1, the lot's picture on localhost: another origin, as on the phone
+    const elsewhere = `http://localhost:${new URL(test.info().project.use.baseURL!).port}/`
+    await page.route('**/api/goods_detail', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { thumb_image_url: string } }
+      body.data.thumb_image_url = new URL(body.data.thumb_image_url, elsewhere).href
+      await route.fulfill({ response: reply, json: body })
+    })
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (r.url().startsWith(elsewhere)) fetched.push(r.url())
+    })
+    await openApp(page, '/', { nativeHttp })
+    await page.evaluate((id) => { location.hash = `#/good_detail?id=${id}&history=1` }, lot.id)
+    await expect(lotScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+    await expect.poll(() => fetched.some((u) => /images\/goods\/\d+_thumb\.svg$/.test(u))).toBe(true)
+    await lotScreen(page).getByRole('button', { name: '分享' }).click()
+    const dialog = page.locator('[data-test="share-dialog"]')
+    await dialog.locator('[data-test="share-wechat-session"]').click()
+    await expect.poll(() => lastToast(page)).toBe('分享成功')
+    const shared = await page.evaluate(() => window.__device!.social!.wechat.shared[0])
+    expect(shared.thumb).toMatch(/^data:image\/jpeg;base64,.{200}/)
+    await dialog.locator('[data-test="share-qq"]').click()
+    await expect.poll(() => page.evaluate(() => window.__device!.social!.qq.shared.length)).toBe(1)
+    expect(await page.evaluate(() => window.__device!.social!.qq.shared[0].image)).toBe(shared.thumb!.replace(/^data:image\/jpeg;base64,/, ''))
+  })
+}
+
 test('sharing to the four targets, the share thumbnail as a JPEG; collect; customer service dials the shop', async ({ page }) => {
   const lot = await findLot(page, 'state=running&source=shop&min_left=86400')
   await openLot(page, lot.id)

@@ -25,7 +25,8 @@ const SERVED_BY: Record<string, string[]> = {
   toast: ['cordova-plugin-x-toast'],
   dialer: ['cordova-plugin-inappbrowser'],
   database: ['cordova-sqlite-storage'],
-  push: ['jpush-phonegap-plugin', 'cordova-plugin-jcore'],
+  // the notification permission of Android 13 and later through the permissions plugin
+  push: ['jpush-phonegap-plugin', 'cordova-plugin-jcore', 'cordova-plugin-android-permissions'],
   // sign-in and sharing
   social: ['cordova-plugin-wechat', 'cordova-plugin-qqsdk', 'cordova-plugin-weibosdk'],
   wallet: ['cordova-plugin-wechat', 'cordova-plugin-alipay-v2'],
@@ -33,6 +34,9 @@ const SERVED_BY: Record<string, string[]> = {
   camera: ['cordova-plugin-camera', 'cordova-plugin-file'],
   crop: ['cordova-plugin-crop', 'cordova-plugin-file'],
   keyboard: ['cordova-plugin-ionic-keyboard'],
+  http: ['cordova-plugin-advanced-http'],
+  // Android through the plugin, iOS through the platform's own handleOpenURL
+  appLinks: ['cordova-plugin-customurlscheme', 'cordova-ios'],
 }
 
 function build(out: string, env: Record<string, string>) {
@@ -76,14 +80,21 @@ describe('the phone build', () => {
     for (const tag of client) expect(tag).toMatch(/(src|href)="\.\/assets\//)
   })
 
-  it('admits the server, the image host and WeChat\'s exchange, and nothing else to talk to', () => {
+  it('lets the page talk to no server, and shows pictures of the image host', () => {
     const csp = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1] ?? ''
     const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
     expect(directives['default-src']).toBe("'self'")
     expect(directives['script-src']).toBe("'self'")
-    expect(directives['connect-src']).toBe("'self' https://api.shop.example:8443 https://api.weixin.qq.com")
+    // requests go through the native HTTP plugin, outside the page
+    expect(directives['connect-src']).toBe("'self'")
     expect(directives['img-src']).toBe("'self' data: blob: https://img.shop.example")
     expect(directives['object-src']).toBe("'none'")
+  })
+
+  it('sends its requests through the native HTTP plugin, to the server\'s whole address', () => {
+    const code = filesUnder(out).filter((f) => f.endsWith('.js')).map((f) => readFileSync(f, 'utf8')).join('\n')
+    expect(code).toContain('sendRequest')
+    expect(code).toContain('https://api.shop.example:8443')
   })
 
   it('holds no simulator code', () => {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { phoneSettings, pluginVariables } from './settings.mjs'
 import { readProject } from './project.mjs'
+import { checkAndroidProject, iosUIWebViewBinaries, PLUGIN_MENDS } from './android-rules.mjs'
 
 const PHONE = fileURLToPath(new URL('.', import.meta.url))
 const ROOT = path.dirname(PHONE)
@@ -60,14 +61,14 @@ if (Object.entries(pinned).some(([name, spec]) => installedVersion(name) !== spe
   }
 }
 
-// JPush declares its Android manifest entries (permissions, its services and receivers, the
-// app key) as <config-file … mode="merge">, which today's Cordova reads as an <edit-config>
-// without a file and drops; without the attribute they are added as the plugin means them.
-const jpushXml = path.join(PHONE, 'node_modules', 'jpush-phonegap-plugin', 'plugin.xml')
-if (existsSync(jpushXml)) {
-  const xml = readFileSync(jpushXml, 'utf8')
-  const mended = xml.replace(/(<config-file\b[^>]*?)\s+mode="merge"/g, '$1')
-  if (mended !== xml) writeFileSync(jpushXml, mended)
+// What some plugins declare wrongly for today's Cordova and Android is mended in their
+// plugin.xml before they are installed (android-rules.mjs says what and why).
+for (const [id, mend] of Object.entries(PLUGIN_MENDS)) {
+  const file = path.join(PHONE, 'node_modules', id, 'plugin.xml')
+  if (!existsSync(file)) continue
+  const xml = readFileSync(file, 'utf8')
+  const mended = mend(xml)
+  if (mended !== xml) writeFileSync(file, mended)
 }
 const { variables, missing } = pluginVariables(phoneSettings())
 
@@ -114,6 +115,24 @@ for (const name of wantedPlatforms) {
 
 // 6. www/ and config.xml into the platforms.
 cordova('prepare', ...wantedPlatforms)
+
+// 7. There is no SDK to build with here, so the prepared project is checked for what the build
+// and the stores would refuse (android-rules.mjs).
+if (wantedPlatforms.includes('android')) {
+  const problems = checkAndroidProject(path.join(PHONE, 'platforms', 'android'))
+  if (problems.length) {
+    console.error(`\nphone:prepare: the Android project would not build or ship:\n${problems.map((p) => `  ${p}`).join('\n')}`)
+    process.exit(1)
+  }
+  console.log('\nphone:prepare: Android project checked: exported components, permissions, <queries>, native libraries')
+}
+if (wantedPlatforms.includes('ios')) {
+  const binaries = iosUIWebViewBinaries(path.join(PHONE, 'platforms', 'ios'))
+  if (binaries.length) {
+    console.warn('\nphone:prepare: these SDK binaries of the pinned plugins still reference UIWebView, which the App Store ' +
+      `refuses (no release of their plugins drops it; see README.md, "The phone app"):\n${binaries.map((b) => `  ${b}`).join('\n')}`)
+  }
+}
 
 if (missing.length) {
   console.warn(

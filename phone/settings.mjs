@@ -8,10 +8,12 @@ import { fileURLToPath } from 'node:url'
 export const UNSET = 'UNSET'
 
 /**
- * plugin id → its install variables, each read from one build setting. `fallback` is used
- * when the setting is empty (only for variables whose plugin brings a sensible default).
+ * plugin id → its install variables, each read from one build setting (`fallback` is used
+ * when the setting is empty, only for variables whose plugin brings a sensible default) or
+ * fixed by the app itself (`value`: the scheme of its own links).
  */
 export const PLUGIN_VARIABLES = {
+  'cordova-plugin-customurlscheme': { URL_SCHEME: { value: 'vivideva' } },
   'cordova-plugin-wechat': { WECHATAPPID: { setting: 'VITE_WECHAT_APP_ID' } },
   'jpush-phonegap-plugin': {
     APP_KEY: { setting: 'KAVORA_JPUSH_APP_KEY' },
@@ -42,8 +44,8 @@ export function pluginVariables(settings) {
   const missing = []
   for (const [plugin, vars] of Object.entries(PLUGIN_VARIABLES)) {
     variables[plugin] = {}
-    for (const [name, { setting, fallback }] of Object.entries(vars)) {
-      const value = (settings[setting] ?? '').trim()
+    for (const [name, { setting, fallback, value: fixed }] of Object.entries(vars)) {
+      const value = fixed ?? (settings[setting] ?? '').trim()
       if (value) variables[plugin][name] = value
       else if (fallback) variables[plugin][name] = fallback
       else {

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url'
 
 // The phone build (`vite build --mode phone`): the client as the Cordova app's www/. The page
 // loads the platform runtime (cordova.js, added by Cordova) before the client's scripts, the
-// device simulator is left out, and a content security policy admits only the servers the
-// build settings name.
+// device simulator is left out, and a content security policy admits pictures only from the
+// image host the build settings name. The page itself talks to no server: its requests leave
+// through the native HTTP plugin, outside the page's origin and its policy.
 
 export const PHONE_MODE = 'phone'
 const SIMULATOR_DIR = fileURLToPath(new URL('../src/platform/simulator/', import.meta.url))
@@ -29,8 +30,9 @@ function webOrigin(env, key, optional = false) {
 
 /** The content security policy of the phone page, built from the build settings. */
 export function phoneContentSecurityPolicy(env) {
-  const api = webOrigin(env, 'VITE_API_BASE')
-  const wechat = webOrigin(env, 'VITE_WECHAT_API_BASE')
+  // the native transport needs the whole address of both; the page connects to neither
+  webOrigin(env, 'VITE_API_BASE')
+  webOrigin(env, 'VITE_WECHAT_API_BASE')
   const images = webOrigin(env, 'VITE_IMAGE_HOST', true)
   // image hosts outside the image host (a shop whose server hands out full picture
   // addresses elsewhere) are named, space separated, in this setting
@@ -46,7 +48,8 @@ export function phoneContentSecurityPolicy(env) {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', images, ...moreImages)}`,
     "font-src 'self' data:",
-    `connect-src ${list("'self'", api, wechat)}`,
+    // the app's own files (pictures the camera took, read back as the app's addresses)
+    "connect-src 'self'",
     // the web page screen frames the outside pages that banners and notifications link to
     'frame-src http: https:',
     "object-src 'none'",

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
+import { cors } from 'hono/cors'
 import { SandboxClock } from './clock'
 import type { Area, Sandbox, SandboxApp, SandboxEnv, SandboxSettings } from './context'
 import { fail, ok, UNKNOWN_PATH } from './envelope'
@@ -10,6 +11,7 @@ import { authMigrations, bearerToken, sessionOf } from './auth'
 import { control, installControlGate } from './control'
 import { BadInput, bodyLimits, form, readFields } from './input'
 import { areas as shopAreas } from './areas'
+import { wireRecorder } from './wire'
 
 export interface SandboxOptions {
   /** Database file; ":memory:" for tests. */
@@ -110,6 +112,11 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
   // Before anything reads a body: its size, then the control surface's gate.
   app.use('*', bodyLimits(app, sb))
   installControlGate(app, sb)
+  const wire = wireRecorder(app, sb)
+  app.use('*', wire.middleware)
+  // The pictures are public, and a page of another origin may draw them on a canvas (the
+  // share thumbnail of a lot) when they answer CORS.
+  app.use('/images/*', cors({ origin: '*', allowMethods: ['GET', 'HEAD'] }))
 
   app.use('/api/*', async (c, next) => {
     const session = sessionOf(sb, bearerToken(c))
@@ -122,6 +129,7 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
   for (const area of areas) area.routes(app, sb)
 
   const reset = () => {
+    wire.stop()
     sb.clock.reset()
     reseed(sb, areas)
   }

@@ -100,3 +100,31 @@ describe('the control surface', () => {
     expect(sb.clock.now() - before).toBeGreaterThanOrEqual(3660)
   })
 })
+
+describe('the wire record', () => {
+  it('keeps the client\'s calls from its start to the next reset, bodies byte for byte, and no control call', async () => {
+    const { app, reset } = sandbox()
+    const body = 'mobile=13800138000&password=x%20y&systemInfo%5Buuid%5D=u-1'
+    await app.request('/api/search/hot')
+    await app.request('/sandbox/wire/start', CONTROL_POST)
+    await app.request('/api/login', { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer t' } })
+    await app.request('/wechat/sns/oauth2/access_token?appid=a&code=c%2B1')
+    await app.request('/sandbox/clock')
+    const records = (await (await app.request('/sandbox/wire')).json()).data
+    expect(records.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual(['POST /api/login', 'GET /wechat/sns/oauth2/access_token?appid=a&code=c%2B1'])
+    expect(Buffer.from(records[0].body, 'base64').toString()).toBe(body)
+    expect(records[0].headers).toEqual(expect.arrayContaining([['authorization', 'Bearer t'], ['content-type', 'application/x-www-form-urlencoded']]))
+    reset()
+    await app.request('/api/search/hot')
+    expect((await (await app.request('/sandbox/wire')).json()).data).toEqual([])
+  })
+})
+
+describe('pictures', () => {
+  it('answer CORS to any page, so another origin can draw them on a canvas', async () => {
+    const { app } = sandbox()
+    const reply = await app.request('/images/goods/1_thumb.svg', { headers: { Origin: 'https://localhost' } })
+    expect(reply.status).toBe(200)
+    expect(reply.headers.get('Access-Control-Allow-Origin')).toBe('*')
+  })
+})

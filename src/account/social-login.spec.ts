@@ -3,12 +3,14 @@ import axios from 'axios'
 import { setPlatform, type Platform, type SocialService } from '@/platform'
 import { resetDeviceReady } from '@/core/device'
 import { store } from '@/core/store'
+import { transport } from '@/core/api/transport'
 import { exchangeWechatCode, qqLogin, wechatLogin, weiboLogin } from './social-login'
 
 const { toast, posted } = vi.hoisted(() => ({ toast: vi.fn(), posted: [] as Array<{ path: string; fields: unknown }> }))
 vi.mock('@/core/toast', () => ({ toast }))
 vi.mock('@/core/api/client', () => ({
   NETWORK_ERROR: '网络错误，请重试',
+  REPLY_TIME_LIMIT_MS: 15_000,
   post: async (path: string, fields: unknown) => {
     posted.push({ path, fields })
     return { code: 20000, msg: '授权已失效', data: null }
@@ -71,13 +73,15 @@ describe('social sign-in failures hide the overlay', () => {
 })
 
 describe('WeChat code exchange', () => {
-  it('sends the query in order and signs in even when the reply has no openid', async () => {
+  it('sends the query in order, through the client\'s transport and time limit, and signs in even when the reply has no openid', async () => {
     const get = vi.spyOn(axios, 'get').mockResolvedValue({ data: { errcode: 40029, errmsg: 'invalid code' } })
     install({ wechat: { isInstalled: async () => true, auth: async () => ({ code: 'c0de' }) } })
     await wechatLogin()
     const url = String(get.mock.calls[0][0])
     expect(url).toMatch(/sns\/oauth2\/access_token\?appid=[^&]*&secret=app-secret-0123456789&code=c0de&grant_type=authorization_code$/)
     expect(get.mock.calls[0][1]?.headers).toBeUndefined()
+    // on the phone the transport is the native one: WeChat's endpoint answers no CORS
+    expect(get.mock.calls[0][1]).toMatchObject({ adapter: transport, timeout: 15_000 })
     expect(posted).toEqual([{ path: '/api/app_oauth_login', fields: { openid: undefined, access_token: undefined, type: 'weixin' } }])
   })
 

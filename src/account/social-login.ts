@@ -1,5 +1,6 @@
 import axios from 'axios'
-import { NETWORK_ERROR, post } from '@/core/api/client'
+import { NETWORK_ERROR, post, REPLY_TIME_LIMIT_MS } from '@/core/api/client'
+import { transport } from '@/core/api/transport'
 import { SUCCESS } from '@/core/api/envelope'
 import type { OauthLoginFields, OauthType, SignedIn, WechatTokenQuery, WechatTokenReply } from '@/core/api/account'
 import { config, wechatAppSecret } from '@/core/config'
@@ -50,13 +51,17 @@ export function wechatTokenQuery(code: string): string {
 /**
  * Trades WeChat's authorisation code for its `openid` and `access_token`. The call goes
  * straight to WeChat, outside the client's hooks: it carries neither the bearer token nor
- * the device description. The address holds the app secret, so a failure is reported
- * without it.
+ * the device description. It leaves through the client's transport (on the phone the native
+ * one, as WeChat's endpoint answers no CORS) and within the client's time limit, so a stalled
+ * exchange does not hold the dimmed screen. The address holds the app secret, so a failure is
+ * reported without it.
  */
 export async function exchangeWechatCode(code: string): Promise<WechatTokenReply | null> {
   try {
     const reply = await axios.get<WechatTokenReply>(`${config.wechatApiBase}sns/oauth2/access_token?${wechatTokenQuery(code)}`, {
       responseType: 'json',
+      adapter: transport,
+      timeout: REPLY_TIME_LIMIT_MS,
     })
     return typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
   } catch (e) {

@@ -1,5 +1,6 @@
 // Sharing a lot: the four targets of the share dialog, each through the phone's app, and the
 // share thumbnail, the lot's thumbnail re-encoded as a small JPEG.
+import { REPLY_TIME_LIMIT_MS } from '@/core/api/client'
 import { config } from '@/core/config'
 import { deviceReady } from '@/core/device'
 import { toast } from '@/core/toast'
@@ -40,27 +41,61 @@ export async function shareTo(target: ShareTarget, lot: ShareLot): Promise<void>
   toast('分享成功')
 }
 
+/** A picture address a canvas can be read back from once the picture is drawn on it. */
+export interface DrawableSource {
+  src: string
+  /** Asked for with CORS, so that drawing it leaves the canvas readable. */
+  crossOrigin: boolean
+  release(): void
+}
+
+/**
+ * Where the thumbnail's picture is drawn from. The image host is another origin than the
+ * app's pages, and a picture of another origin drawn as it is leaves the canvas unreadable. On
+ * the phone the picture is fetched through the native transport and drawn from the bytes, as
+ * the app's own; elsewhere it is asked for with CORS (the shop's image host answers it).
+ */
+export async function drawableSource(src: string): Promise<DrawableSource | null> {
+  const http = platform().http
+  if (!http) return { src, crossOrigin: true, release: () => {} }
+  const outcome = await http.send({ url: src, method: 'get', headers: {}, timeoutMs: REPLY_TIME_LIMIT_MS, responseType: 'blob' }).outcome
+  if (outcome.kind !== 'reply' || outcome.status < 200 || outcome.status > 299 || !(outcome.data instanceof Blob)) {
+    console.info('the share picture could not be fetched', src, outcome.kind === 'reply' ? outcome.status : outcome.message)
+    return null
+  }
+  const address = URL.createObjectURL(outcome.data)
+  return { src: address, crossOrigin: false, release: () => URL.revokeObjectURL(address) }
+}
+
 /**
  * The picture at `src` re-encoded as JPEG at quality 0.1, at its natural size; null when it
  * does not load (or cannot be drawn).
  */
-export function jpegThumbnail(src: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const img = new Image()
-    img.onload = () => {
-      try {
-        const canvas = document.createElement('canvas')
-        canvas.width = img.naturalWidth
-        canvas.height = img.naturalHeight
-        const context = canvas.getContext('2d')
-        if (!context) return resolve(null)
-        context.drawImage(img, 0, 0)
-        resolve(canvas.toDataURL('image/jpeg', SHARE_JPEG_QUALITY))
-      } catch {
-        resolve(null)
+export async function jpegThumbnail(src: string): Promise<string | null> {
+  const source = await drawableSource(src)
+  if (!source) return null
+  try {
+    return await new Promise<string | null>((resolve) => {
+      const img = new Image()
+      img.onload = () => {
+        try {
+          const canvas = document.createElement('canvas')
+          canvas.width = img.naturalWidth
+          canvas.height = img.naturalHeight
+          const context = canvas.getContext('2d')
+          if (!context) return resolve(null)
+          context.drawImage(img, 0, 0)
+          resolve(canvas.toDataURL('image/jpeg', SHARE_JPEG_QUALITY))
+        } catch (e) {
+          console.info('the share picture could not be encoded', src, e)
+          resolve(null)
+        }
       }
-    }
-    img.onerror = () => resolve(null)
-    img.src = src
-  })
+      img.onerror = () => resolve(null)
+      if (source.crossOrigin) img.crossOrigin = 'anonymous'
+      img.src = source.src
+    })
+  } finally {
+    source.release()
+  }
 }

@@ -1,4 +1,6 @@
 import type { Router } from 'vue-router'
+import { platform } from '@/platform'
+import { signInKnown } from './session'
 
 // Links in push notifications and banners: app links "vivideva://kind/id", web addresses,
 // and paths of the client.
@@ -69,4 +71,21 @@ export function converURL(link: string | null | undefined, router: Router): stri
   }
   void router.push(location).catch((e) => console.error('opening a link failed', location, e))
   return location
+}
+
+/**
+ * Opens each app link the app is opened with (the one that started it, and each one that
+ * reaches it while it runs), once start-up has restored the signed-in buyer, so that the
+ * screen it opens loads as his. Only the app's own links open anything; an unknown kind opens
+ * nothing and says nothing.
+ */
+export function startAppLinks(router: Router): void {
+  platform().appLinks.onOpen((url) => {
+    void signInKnown()
+      .then(() => {
+        if (url.startsWith(APP_LINK)) converURL(url, router)
+        else console.warn('the app was opened with a link of another scheme', url)
+      })
+      .catch((e) => console.error('opening the app\'s link failed', url, e))
+  })
 }

@@ -7,6 +7,7 @@ import { browserCrop } from './crop/browser'
 import { browserKeyboard } from './keyboard/browser'
 import { browserWallet } from './wallet/browser'
 import { browserLifecycle } from './lifecycle/browser'
+import { browserAppLinks } from './links/browser'
 
 // An ordinary browser: no device services; "ready" as soon as the page is.
 export function createBrowserPlatform(): Platform {
@@ -51,5 +52,7 @@ export function createBrowserPlatform(): Platform {
     keyboard: browserKeyboard,
     wallet: browserWallet,
     lifecycle: browserLifecycle,
+    http: null,
+    appLinks: browserAppLinks,
   }
 }

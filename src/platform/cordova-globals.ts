@@ -1,5 +1,6 @@
 // The parts of the Cordova runtime and plugin globals the phone implementations touch, in
 // the shapes their published JavaScript gives them. Only what the client calls is described.
+import type { AdvancedHttpPlugin } from './http/phone'
 
 /** cordova-plugin-device: `window.device`, filled in before device ready (null until then). */
 export interface CordovaDevice {
@@ -36,6 +37,8 @@ export interface CordovaGlobals {
     platformId?: string
     getAppVersion?: CordovaAppVersion
     InAppBrowser?: { open: InAppBrowserOpen }
+    /** cordova-plugin-advanced-http */
+    plugin?: { http?: AdvancedHttpPlugin }
   }
   device?: CordovaDevice
   plugins?: { toast?: CordovaToastPlugin } & Record<string, unknown>

@@ -67,6 +67,21 @@ const weiboPlugin = (over: Partial<WeiboPlugin>): WeiboPlugin => ({
   checkClientInstalled: vi.fn(), ssoLogin: vi.fn(), shareToWeibo: vi.fn(), ...over,
 })
 
+describe('links the app is opened with', () => {
+  it('keeps the link that came before the client listened, then hands each one over as it comes', async () => {
+    const opened: string[] = []
+    const links = createPhonePlatform().appLinks
+    // iOS and the Android plugin call the page's global function
+    window.handleOpenURL!('vivideva://auction/7')
+    await new Promise((r) => setTimeout(r, 0))
+    links.onOpen((url) => opened.push(url))
+    expect(opened).toEqual(['vivideva://auction/7'])
+    window.handleOpenURL!('vivideva://forword/9')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(opened).toEqual(['vivideva://auction/7', 'vivideva://forword/9'])
+  })
+})
+
 describe('social sign-in', () => {
   it.each([
     ['Android, installed', 1, true],

@@ -7,11 +7,17 @@ import { phoneCrop } from './crop/phone'
 import { phoneKeyboard } from './keyboard/phone'
 import { phoneWallet } from './wallet/phone'
 import { phoneLifecycle } from './lifecycle/phone'
+import { phoneHttp } from './http/phone'
+import { createPhoneAppLinks } from './links/phone'
 import { cordovaNavigator, cordovaWindow } from './cordova-globals'
 
 // The phone: every service goes through the Cordova runtime and its plugins.
 export function createPhonePlatform(): Platform {
   const w = cordovaWindow()
+  // The phone build sends every request through the native HTTP plugin, whose script Cordova
+  // has loaded by device ready (which every request waits for). A simulated phone does when
+  // its stand-in of the plugin is installed, and keeps the page's own transport otherwise.
+  const nativeHttp = import.meta.env.MODE === 'phone' || !!w.cordova?.plugin?.http
   return {
     isPhone: true,
     deviceReady: {
@@ -80,5 +86,7 @@ export function createPhonePlatform(): Platform {
     keyboard: phoneKeyboard,
     wallet: phoneWallet,
     lifecycle: phoneLifecycle,
+    http: nativeHttp ? phoneHttp : null,
+    appLinks: createPhoneAppLinks(),
   }
 }

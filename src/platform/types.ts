@@ -9,6 +9,8 @@ import type { CropService } from './crop/types'
 import type { KeyboardService } from './keyboard/types'
 import type { WalletService } from './wallet/types'
 import type { AppLifecycle } from './lifecycle/types'
+import type { HttpService } from './http/types'
+import type { AppLinkService } from './links/types'
 
 export type * from './social/types'
 export type * from './push/types'
@@ -17,6 +19,8 @@ export type * from './crop/types'
 export type * from './keyboard/types'
 export type * from './wallet/types'
 export type * from './lifecycle/types'
+export type * from './http/types'
+export type * from './links/types'
 
 export interface DeviceDescription {
   platform: string
@@ -74,6 +78,13 @@ export interface Platform {
   readonly keyboard: KeyboardService
   readonly wallet: WalletService
   readonly lifecycle: AppLifecycle
+  /**
+   * Requests sent by the phone rather than the page (no CORS between the app and a server);
+   * null where the page's own transport is used.
+   */
+  readonly http: HttpService | null
+  /** Links of the app's own scheme that open the app. */
+  readonly appLinks: AppLinkService
 }
 
 export type SqlValue = string | number | null

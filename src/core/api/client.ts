@@ -10,6 +10,8 @@ import { NO_CODE, SIGN_IN_NEEDED, SUCCESS, type Envelope, type FormFields, type 
 import type { GetPath, GetReply, PostPath, PostReply, PostRequest } from './index'
 import { replyShapes } from './shapes'
 import { REPLY_TIME_LIMIT_MS, timeLimitOf } from './time-limit'
+export { REPLY_TIME_LIMIT_MS }
+import { transport } from './transport'
 
 export const NETWORK_ERROR = '网络错误，请重试'
 /** Shown for a success whose data the client cannot use. */
@@ -105,7 +107,8 @@ function replyFailure(error: unknown): Promise<never> {
   return Promise.reject(error instanceof Error ? error : new AxiosError(String(error)))
 }
 
-export const http = axios.create({ baseURL: config.apiBase || undefined, timeout: REPLY_TIME_LIMIT_MS })
+// the transport is the platform's: the phone's native HTTP in the phone build, the page's own elsewhere
+export const http = axios.create({ baseURL: config.apiBase || undefined, timeout: REPLY_TIME_LIMIT_MS, adapter: transport })
 http.interceptors.request.use(requestHook)
 http.interceptors.response.use(replyHook, replyFailure)
 

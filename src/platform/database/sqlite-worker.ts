@@ -25,7 +25,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | null> 
   for (let attempt = 1; attempt <= POOL_ATTEMPTS; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
-        // a failed start must never wipe the stored databases
+        // A start that fails must not wipe the stored databases. This release of the engine
+        // (the last that runs on the Node the project declares) tries to delete the pool of
+        // a failed start; the files it would delete are the ones another engine (the previous
+        // page's, another tab's) still holds, which the browser keeps from being deleted.
+        // Later releases read this option and keep them in every case.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
         // kavora.db and its journal, with room to spare

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CordovaGlobals } from '../cordova-globals'
-import { phonePush } from './phone'
+import { phonePush, POST_NOTIFICATIONS } from './phone'
 
 function fire(type: string, data: Record<string, unknown>): void {
   const event = new Event(type)
@@ -12,6 +12,8 @@ const w = window as Window & CordovaGlobals
 
 afterEach(() => {
   delete w.device
+  delete w.cordova
+  delete window.JPush
 })
 
 describe('JPush notifications', () => {
@@ -34,5 +36,21 @@ describe('JPush notifications', () => {
     await expect(phonePush.getRegistrationID()).resolves.toBe('rid-1')
     delete window.JPush
     await expect(phonePush.getRegistrationID()).rejects.toThrow('JPush')
+  })
+})
+
+describe('the notification permission', () => {
+  it.each([
+    ['Android 13', 'Android', '13', [POST_NOTIFICATIONS]],
+    ['Android 14', 'Android', '14.0.1', [POST_NOTIFICATIONS]],
+    ['Android 12, which shows notifications without it', 'Android', '12', []],
+    ['iOS, where JPush asks itself', 'iOS', '17.2', []],
+  ])('is asked for when push starts on %s', (_what, platform, version, asked) => {
+    const requested: string[] = []
+    w.device = { platform, version }
+    ;(w as unknown as { cordova: object }).cordova = { plugins: { permissions: { requestPermission: (p: string, ok: (s: { hasPermission: boolean }) => void) => { requested.push(p); ok({ hasPermission: true }) } } } }
+    window.JPush = { init() {}, setDebugMode() {}, getRegistrationID: (cb) => cb('') }
+    phonePush.init()
+    expect(requested).toEqual(asked)
   })
 })

@@ -38,6 +38,34 @@ interface JPushEventData {
   [key: string]: unknown
 }
 
+/** cordova-plugin-android-permissions (`cordova.plugins.permissions`), Android only. */
+export interface AndroidPermissionsPlugin {
+  requestPermission(permission: string, ok: (status: { hasPermission: boolean }) => void, fail: (error: unknown) => void): void
+}
+
+export const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS'
+/** The first Android release that shows an app's notifications only with its permission. */
+const NOTIFICATION_PERMISSION_FROM = 13
+
+/**
+ * From Android 13 on the system shows the app's notifications only once the buyer has allowed
+ * them, in its own prompt; JPush's SDK of the pinned plugin does not ask, so the client does
+ * when it starts push (the system asks at most twice, and answers at once after that).
+ */
+function askNotificationPermission(): void {
+  const w = cordovaWindow()
+  const device = w.device
+  if ((device?.platform ?? '').toLowerCase() !== 'android' || parseInt(device?.version ?? '', 10) < NOTIFICATION_PERMISSION_FROM) return
+  const permissions = (w.cordova as { plugins?: { permissions?: AndroidPermissionsPlugin } } | undefined)?.plugins?.permissions
+  if (!permissions) {
+    console.warn('the permissions plugin is not in this build: notifications stay off on Android 13 and later')
+    return
+  }
+  permissions.requestPermission(POST_NOTIFICATIONS, (status) => {
+    if (!status.hasPermission) console.info('the buyer has not allowed notifications')
+  }, (e) => console.warn('asking for the notification permission failed', e))
+}
+
 function plugin(): JPushPlugin {
   const found = window.JPush
   if (!found) throw new Error('the JPush plugin is not in this build')
@@ -74,6 +102,7 @@ export const phonePush: PushService = {
   available: true,
   init() {
     plugin().init()
+    askNotificationPermission()
   },
   setDebugMode(on) {
     plugin().setDebugMode(on)

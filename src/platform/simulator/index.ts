@@ -7,6 +7,8 @@ import { installCamera } from './camera'
 import { installCrop } from './crop'
 import { installKeyboard } from './keyboard'
 import { installWallet } from './wallet'
+import { installHttp } from './http'
+import { installLinks } from './links'
 
 export type { DeviceSurface } from './surface'
 
@@ -28,6 +30,8 @@ export function installSimulator(): DeviceSurface | null {
   }
   window.__device = surface
   installDevice(surface)
+  installHttp(surface)
+  installLinks(surface)
   installSocial(surface)
   installPush(surface)
   installWallet(surface)

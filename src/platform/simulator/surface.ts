@@ -7,6 +7,7 @@ import type { CameraSurface } from './camera'
 import type { CropSurface } from './crop'
 import type { KeyboardSurface } from './keyboard'
 import type { WalletSurface } from './wallet'
+import type { HttpSurface } from './http'
 
 export interface ShownToast {
   message: string
@@ -42,6 +43,10 @@ export interface DeviceSurface {
   keyboard?: KeyboardSurface
   /** WeChat Pay and Alipay: the outcome of the next payment, and every payment asked for. */
   wallet?: WalletSurface
+  /** The native HTTP plugin (with `nativeHttp`): every request handed to it. */
+  http?: HttpSurface
+  /** A link of the app's scheme reaches the running app (the system hands it over). */
+  openLink?: (url: string) => void
   [plugin: string]: unknown
 }
 
@@ -50,6 +55,13 @@ export interface DeviceConfig {
   manualReady?: boolean
   /** Runs the page as an ordinary browser: no phone runtime is installed. */
   absent?: boolean
+  /**
+   * Installs the native HTTP plugin, so the client sends its requests through it as the phone
+   * build does (otherwise it keeps the page's own transport).
+   */
+  nativeHttp?: boolean
+  /** The link the app is started with (a tap on a `vivideva://…` link elsewhere). */
+  openedWith?: string
 }
 
 declare global {
