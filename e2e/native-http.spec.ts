@@ -41,6 +41,8 @@ const sent = (page: Page, path: string) => expect.poll(async () => (await wire(p
 async function visit(page: Page, nativeHttp: boolean): Promise<WireRecord[]> {
   await resetSandbox(page)
   await sandboxPost(page, '/sandbox/wire/start')
+  // both visits are made on the same simulated phone: its device and push ids are in the body
+  await page.addInitScript(() => localStorage.setItem('sim_phone', JSON.stringify({ uuid: '6f1c2a9e-4b7d-4e21-9a3f-2c8d5e7b1a04', registrationId: '1a0f3e9c2b7d4a1e86' })))
   await openApp(page, '/', { nativeHttp })
   await expect(page.locator('.tile').first()).toBeVisible()
   await sent(page, '/api/store_pusher_token').toBe(1)
