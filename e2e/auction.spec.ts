@@ -78,7 +78,7 @@ test('a buyer bids and sees 出价成功 and the new price; the lot leads him', 
   await expect(offerBox(page)).toBeHidden()
 })
 
-test('a bid over the level quota leads through the upgrade; a failed payment keeps the dialog, a paid one lets the bid through', async ({ page }) => {
+test('a bid over the level quota leads through the upgrade; a failed payment keeps the dialog, a paid one lets the bid through and raises the deposit the my page shows', async ({ page }) => {
   const lot = await findLot(page, 'state=running&source=shop&sale_type=0&min_cny=20000&max_cny=45000&capture=1&demo=none')
   const orders = recordPosts(page, '/api/deposit/create_order')
   await openLot(page, lot.id)
@@ -121,6 +121,11 @@ test('a bid over the level quota leads through the upgrade; a failed payment kee
   await offerBox(page).getByRole('button', { name: '确认' }).click()
   await expect.poll(() => lastToast(page)).toBe('出价成功')
   await expect(actions(page)).toContainText('当前领先')
+
+  // the my page shows the deposit he holds now
+  await page.evaluate(() => { location.hash = '#/' })
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await expect(page.locator('[data-test="my-deposit"]')).toHaveText('5000.00')
 })
 
 test('a refresh raising the price resets a stepped amount, even while the box is open', async ({ page }) => {
