@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installSimulator, type DeviceSurface } from './index'
-import { BANNER_MS } from './push'
+import { BANNER_MS, BANNERS_SHOWN } from './push'
 import { createPhonePlatform } from '../phone'
 import type { Platform } from '../types'
 
@@ -144,5 +144,10 @@ describe('a notification from the push provider', () => {
     expect(banners()).toHaveLength(2)
     vi.advanceTimersByTime(1)
     expect(banners().map((b) => b.textContent)).toEqual([expect.stringContaining('拍品2')])
+  })
+
+  it('shows only the newest few banners of a burst', () => {
+    for (let n = 1; n <= 6; n++) device.push!.notify(notice(n))
+    expect(banners().map((b) => b.textContent)).toEqual([6, 5, 4, 3, 2, 1].slice(0, BANNERS_SHOWN).map((n) => expect.stringContaining(`拍品${n}`)))
   })
 })

@@ -43,6 +43,11 @@ export interface PushSurface {
 const DEFAULT_EMPTY_ANSWERS = 2
 /** A banner stays this long unless it is tapped, as a heads-up notification does. */
 export const BANNER_MS = 8000
+/**
+ * At most this many banners show at once, newest on top: a burst of notifications (the clock
+ * moved on by days) would otherwise cover the screen, where a phone keeps the rest in its shade.
+ */
+export const BANNERS_SHOWN = 2
 /** How far a banner is pushed up to dismiss it, in px. */
 const SWIPE_PX = 24
 /** How often the phone asks for its notifications; after a failure it waits longer. */
@@ -104,7 +109,9 @@ function showBanner(notice: PushNotice, open: () => void): void {
     part('span', notice.alert, 'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;margin-top:2px;' +
       'font-size:13px;line-height:18px;color:#333'),
   )
-  shade().prepend(banner)
+  const stack = shade()
+  stack.prepend(banner)
+  for (const older of Array.from(stack.children).slice(BANNERS_SHOWN)) older.remove()
   requestAnimationFrame(() => {
     banner.style.transform = 'none'
     banner.style.opacity = '1'
