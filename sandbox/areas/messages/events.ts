@@ -200,53 +200,49 @@ function orderFacts(sb: Sandbox, orderId: number): { order: OrderFacts; lot: Goo
   return order && lot ? { order, lot } : null
 }
 
-/** A payment of an order arrived: the lot itself (`order`) or a relayed lot's shipping fee (`balance`); `amount` in yuan. */
-export function paymentReceived(sb: Sandbox, orderId: number, what: 'order' | 'balance', amount: number | string): void {
+interface OrderNews {
+  content: string
+  keywords: string
+  title: string
+}
+
+/** Tells the buyer of an order what became of it; `news` words it from the lot's name and the order. */
+function tellOfOrder(sb: Sandbox, orderId: number, news: (name: string, order: OrderFacts) => OrderNews | null): void {
   const facts = orderFacts(sb, orderId)
   if (!facts) return
   const { name, ...about } = lotNews(facts.lot)
-  const next = facts.order.relayed && what === 'order' ? '商品到达日本仓库称重后，我们将通知您支付国际运费' : '我们将尽快为您安排发货'
-  tell(sb, {
-    userId: facts.order.user_id,
-    type: NOTICE_ORDER,
-    ...about,
-    content: `您已成功支付${name}的${what === 'order' ? '货款' : '国际运费'} ${money(amount)}，${next}。`,
-    keywords: '成功支付',
-    title: '支付成功',
+  const told = news(name, facts.order)
+  if (told) tell(sb, { userId: facts.order.user_id, type: NOTICE_ORDER, ...about, ...told })
+}
+
+/** A payment of an order arrived: the lot itself (`order`) or a relayed lot's shipping fee (`balance`); `amount` in yuan. */
+export function paymentReceived(sb: Sandbox, orderId: number, what: 'order' | 'balance', amount: number | string): void {
+  tellOfOrder(sb, orderId, (name, order) => {
+    const next = order.relayed && what === 'order' ? '商品到达日本仓库称重后，我们将通知您支付国际运费' : '我们将尽快为您安排发货'
+    return { content: `您已成功支付${name}的${what === 'order' ? '货款' : '国际运费'} ${money(amount)}，${next}。`, keywords: '成功支付', title: '支付成功' }
   })
 }
 
 /** A relayed lot was weighed at the warehouse: its shipping fee is set and due. */
 export function parcelWeighed(sb: Sandbox, orderId: number): void {
-  const facts = orderFacts(sb, orderId)
-  if (!facts) return
-  const { name, ...about } = lotNews(facts.lot)
-  tell(sb, {
-    userId: facts.order.user_id,
-    type: NOTICE_ORDER,
-    ...about,
-    content: `您拍得的${name}已到达卡沃拉日本仓库并完成称重，国际运费 ${fen(facts.order.postage_fen)}，请尽快支付运费尾款。`,
+  tellOfOrder(sb, orderId, (name, order) => ({
+    content: `您拍得的${name}已到达卡沃拉日本仓库并完成称重，国际运费 ${fen(order.postage_fen)}，请尽快支付运费尾款。`,
     keywords: '运费尾款',
     title: '运费待支付',
-  })
+  }))
 }
 
 /** An order's parcel left the warehouse. */
 export function orderShipped(sb: Sandbox, orderId: number): void {
-  const facts = orderFacts(sb, orderId)
   const shipment = sb.db.prepare('SELECT express_name, express_code FROM shipments WHERE order_id = ?').get(orderId) as
     | { express_name: string; express_code: string }
     | undefined
-  if (!facts || !shipment) return
-  const { name, ...about } = lotNews(facts.lot)
-  tell(sb, {
-    userId: facts.order.user_id,
-    type: NOTICE_ORDER,
-    ...about,
+  if (!shipment) return
+  tellOfOrder(sb, orderId, (name) => ({
     content: `您拍得的${name}已发货，${shipment.express_name} 运单号 ${shipment.express_code}，可在“交易物流”中查看物流信息。`,
     keywords: '已发货',
     title: '订单已发货',
-  })
+  }))
 }
 
 /** Parcels whose trace has reached its last event, the signature, are told once. */
@@ -267,32 +263,14 @@ function parcelsSignedFor(sb: Sandbox): void {
 
 function signedForOne(sb: Sandbox, { order_id, user_id, at }: { order_id: number; user_id: number; at: number }, opened: number): void {
   if (!firstTime(sb, 'signed', order_id, user_id) || at < opened) return
-  const facts = orderFacts(sb, order_id)
-  if (!facts) return
-  const { name, ...about } = lotNews(facts.lot)
-  tell(sb, {
-    userId: user_id,
-    type: NOTICE_ORDER,
-    ...about,
-    content: `您的包裹${name}已签收，如已收到商品，请在订单中确认收货。`,
-    keywords: '已签收',
-    title: '包裹已签收',
-  })
+  tellOfOrder(sb, order_id, (name, order) =>
+    order.user_id === user_id ? { content: `您的包裹${name}已签收，如已收到商品，请在订单中确认收货。`, keywords: '已签收', title: '包裹已签收' } : null,
+  )
 }
 
 /** The buyer confirmed receipt: the deal is done. */
 export function receiptConfirmed(sb: Sandbox, orderId: number): void {
-  const facts = orderFacts(sb, orderId)
-  if (!facts) return
-  const { name, ...about } = lotNews(facts.lot)
-  tell(sb, {
-    userId: facts.order.user_id,
-    type: NOTICE_ORDER,
-    ...about,
-    content: `您已确认收货${name}，交易完成，感谢您在卡沃拉购物！`,
-    keywords: '交易完成',
-    title: '交易完成',
-  })
+  tellOfOrder(sb, orderId, (name) => ({ content: `您已确认收货${name}，交易完成，感谢您在卡沃拉购物！`, keywords: '交易完成', title: '交易完成' }))
 }
 
 // ---- deposit ----
