@@ -1,7 +1,7 @@
 // Accessibility: every screen of the table, and the dialogs over them, as axe-core finds
 // them on the simulated phone: no serious or critical violation.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { DEMO, openApp, resetSandbox, signInDemo } from './helpers'
 import { screens } from './screens'
 

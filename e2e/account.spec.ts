@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { DEMO, openApp, resetSandbox, signInDemo as signIn } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))

@@ -3,7 +3,7 @@
 // (he leaves first), and two replies out of order. After each the app must be usable: no
 // uncaught error, no overlay left up, the screen's controls work, no list holds an entry
 // twice. One row of e2e/screens.ts is one screen.
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from './fixtures'
 import { openApp, resetSandbox, signInDemo, topScreen } from './helpers'
 import { screens, type ScreenRow } from './screens'
 
