@@ -12,8 +12,17 @@ const KEPT_AS_DESIGNED = ['meta-viewport']
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.kv-loading')).toHaveCount(0, { timeout: 15_000 })
-  // transitions and pictures of the screen come to rest
-  await page.waitForTimeout(400)
+  // transitions and pictures of the screen come to rest: no animation but the endless ones
+  // (spinners) runs, and every picture in view has arrived (text over a picture still being
+  // fetched would be measured against the grey behind it)
+  await page.waitForFunction(() => {
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+    const inView = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect()
+      return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    }
+    return !moving && [...document.images].every((img) => img.complete || !inView(img))
+  })
 }
 
 /** The serious and critical violations on the page, each with the elements it was found on. */
