@@ -2,7 +2,7 @@
 // them on the simulated phone: no serious or critical violation.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from './fixtures'
-import { DEMO, openApp, resetSandbox, signInDemo } from './helpers'
+import { DEMO, openApp, resetSandbox, signInDemo, topScreen } from './helpers'
 import { screens } from './screens'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
@@ -12,16 +12,18 @@ const KEPT_AS_DESIGNED = ['meta-viewport']
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.kv-loading')).toHaveCount(0, { timeout: 15_000 })
-  // transitions and pictures of the screen come to rest: no animation but the endless ones
-  // (spinners) runs, and every picture in view has arrived (text over a picture still being
-  // fetched would be measured against the grey behind it)
+  // transitions and pictures of the screen come to rest: no screen or pop-up is between the
+  // classes of its entrance or exit (a fade sets its start one frame before it runs), no
+  // animation but the endless ones (spinners) runs, and every picture in view has arrived
+  // (text over a picture still being fetched is measured against the grey behind it)
   await page.waitForFunction(() => {
+    const entering = document.querySelector('[class*="-enter-"], [class*="-leave-"]') !== null
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
     const inView = (img: HTMLImageElement) => {
       const r = img.getBoundingClientRect()
       return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
     }
-    return !moving && [...document.images].every((img) => img.complete || !inView(img))
+    return !entering && !moving && [...document.images].every((img) => img.complete || !inView(img))
   })
 }
 
@@ -37,6 +39,8 @@ for (const row of screens) {
   test(`${row.name} has no serious or critical violation`, async ({ page }) => {
     if (row.signedIn) await signInDemo(page)
     await openApp(page, row.path)
+    // the client already open (signed in on the my tab) lays the screen on top once its code has come
+    if (row.signedIn && row.path !== '/') await expect(topScreen(page)).not.toHaveAttribute('data-route', 'Home')
     if (row.act) await row.act(page)
     await settled(page)
     expect(await violations(page)).toEqual([])
