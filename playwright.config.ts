@@ -32,4 +32,10 @@ export default defineConfig({
       args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'parallel', grepInvert: /@alone/, teardown: 'alone' },
+    // a test tagged @alone (one that measures the browser's own timings, say) runs after all the
+    // others, one at a time, with the machine to itself
+    { name: 'alone', grep: /@alone/, workers: 1 },
+  ],
 })
