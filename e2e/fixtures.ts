@@ -3,7 +3,6 @@
 // worker's index, so workers never see each other's bids, sign-ins or clock moves. Specs
 // import from here what they would import from Playwright; `baseURL` (and so `page.goto('/…')`
 // and `page.request`) points at the worker's shop.
-import type { AddressInfo } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { serve, type ServerType } from '@hono/node-server'
 import { test as base, expect } from '@playwright/test'
@@ -46,15 +45,16 @@ export const test = base.extend<object, { shopURL: string }>({
   // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none
   // eslint-disable-next-line no-empty-pattern
   shopURL: [async ({}, use, workerInfo) => {
-    const root = dirname(workerInfo.config.configFile ?? resolve('playwright.config.ts'))
+    const port = BASE_PORT + workerInfo.parallelIndex
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT must be a port number, not "${process.env.E2E_PORT}"`)
     const { app, sb } = createSandbox({
       dbPath: ':memory:',
-      clientDir: resolve(root, process.env.E2E_OUT ?? 'dist-e2e'),
+      // the build's folder, as scripts/e2e.mjs named it, beside the config
+      clientDir: resolve(workerInfo.config.configFile ? dirname(workerInfo.config.configFile) : '.', process.env.E2E_OUT ?? 'dist-e2e'),
       settings: { ...settingsFromEnv(), control: true },
       log: () => {},
     })
-    const server = await listenWhenFree(withCompression(app.fetch), BASE_PORT + workerInfo.parallelIndex)
-    const { port } = server.address() as AddressInfo
+    const server = await listenWhenFree(withCompression(app.fetch), port)
     await use(`http://127.0.0.1:${port}`)
     await new Promise((r) => {
       server.close(r)

@@ -11,11 +11,9 @@ function firstLine(message = ''): string {
 
 export default class FlakyReporter implements Reporter {
   private root?: Suite
-  private rootDir = ''
 
-  onBegin(config: { rootDir: string }, suite: Suite): void {
+  onBegin(_config: unknown, suite: Suite): void {
     this.root = suite
-    this.rootDir = config.rootDir
   }
 
   onEnd(_result: FullResult): void {
@@ -30,6 +28,6 @@ export default class FlakyReporter implements Reporter {
   }
 
   private name(t: TestCase): string {
-    return `${relative(this.rootDir, t.location.file)}:${t.location.line} › ${t.titlePath().slice(3).join(' › ')}`
+    return `${relative(process.cwd(), t.location.file)}:${t.location.line} › ${t.titlePath().slice(3).join(' › ')}`
   }
 }
