@@ -1,8 +1,8 @@
 // Accessibility: every screen of the table, and the dialogs over them, as axe-core finds
 // them on the simulated phone: no serious or critical violation.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, openApp, resetSandbox, signInDemo } from './helpers'
+import { expect, test, type Page } from './fixtures'
+import { DEMO, openApp, resetSandbox, signInDemo, topScreen } from './helpers'
 import { screens } from './screens'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
@@ -12,8 +12,19 @@ const KEPT_AS_DESIGNED = ['meta-viewport']
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.kv-loading')).toHaveCount(0, { timeout: 15_000 })
-  // transitions and pictures of the screen come to rest
-  await page.waitForTimeout(400)
+  // transitions and pictures of the screen come to rest: no screen or pop-up is between the
+  // classes of its entrance or exit (a fade sets its start one frame before it runs), no
+  // animation but the endless ones (spinners) runs, and every picture in view has arrived
+  // (text over a picture still being fetched is measured against the grey behind it)
+  await page.waitForFunction(() => {
+    const entering = document.querySelector('[class*="-enter-"], [class*="-leave-"]') !== null
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+    const inView = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect()
+      return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    }
+    return !entering && !moving && [...document.images].every((img) => img.complete || !inView(img))
+  })
 }
 
 /** The serious and critical violations on the page, each with the elements it was found on. */
@@ -28,6 +39,8 @@ for (const row of screens) {
   test(`${row.name} has no serious or critical violation`, async ({ page }) => {
     if (row.signedIn) await signInDemo(page)
     await openApp(page, row.path)
+    // the client already open (signed in on the my tab) lays the screen on top once its code has come
+    if (row.signedIn && row.path !== '/') await expect(topScreen(page)).not.toHaveAttribute('data-route', 'Home')
     if (row.act) await row.act(page)
     await settled(page)
     expect(await violations(page)).toEqual([])

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { DEMO, openApp, resetSandbox, signInDemo as signIn } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
@@ -54,6 +54,18 @@ async function latestCode(page: Page, mobile: string): Promise<{ code: string; p
   return sent
 }
 
+/** Whether the phone's database still keeps a signed-in user (the client's User table). */
+function userKept(page: Page): Promise<boolean> {
+  return page.evaluate(() => new Promise<boolean>((resolve, reject) => {
+    type Tx = { executeSql(sql: string, params: unknown[], ok: (tx: Tx, rs: { rows: { length: number } }) => void): void }
+    type Db = { transaction(body: (tx: Tx) => void, fail: (e: { message: string }) => void): void }
+    const plugin = (window as unknown as { sqlitePlugin: { openDatabase(o: object): Db } }).sqlitePlugin
+    plugin.openDatabase({ name: 'kavora.db', location: 'default' }).transaction((tx) => {
+      tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'User'", [], (_tx, rs) => resolve(rs.rows.length > 0))
+    }, (e) => reject(new Error(e.message)))
+  }))
+}
+
 async function apiLogin(page: Page, mobile: string, password: string): Promise<number> {
   const reply = await page.request.post('/api/login', { form: { mobile, password } })
   return ((await reply.json()) as { code: number }).code
@@ -94,6 +106,8 @@ test.describe('sign-in and the stored user', () => {
     await expect(page).toHaveURL(/#\/$/)
     await expect(myTab(page).locator('[data-test="my-sign-in"]')).toBeVisible()
     await expect(myTab(page)).toContainText('买你所爱，尽在卡沃拉！')
+    // the stored user is dropped behind the signed-out view: the app starts again once it is gone
+    await expect.poll(() => userKept(page)).toBe(false)
 
     const refreshes: string[] = []
     page.on('request', (r) => { if (r.url().endsWith('/api/get_user_info')) refreshes.push(r.url()) })

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { openApp, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'

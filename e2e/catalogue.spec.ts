@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test'
+import { expect, test, type Page, type Request, type Route } from './fixtures'
 import { openApp, resetSandbox, swipeLeft, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/cat'

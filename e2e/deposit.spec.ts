@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from './fixtures'
 import { resetSandbox, signInDemo, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'

@@ -3,7 +3,7 @@
 // (he leaves first), and two replies out of order. After each the app must be usable: no
 // uncaught error, no overlay left up, the screen's controls work, no list holds an entry
 // twice. One row of e2e/screens.ts is one screen.
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Request, type Route } from './fixtures'
 import { openApp, resetSandbox, signInDemo, topScreen } from './helpers'
 import { screens, type ScreenRow } from './screens'
 
@@ -16,6 +16,8 @@ const atRoot = (row: ScreenRow) => row.path === '/' || row.path.startsWith('/?')
 /** The requests the row's calls made while a fault was armed, and a way to let held ones go. */
 interface Armed {
   hits: () => number
+  /** Requests of the row's calls let through (not held) whose reply has not reached the page. */
+  inFlight: () => number
   release: () => Promise<void>
   disarm: () => Promise<void>
 }
@@ -27,34 +29,47 @@ function matcher(calls: string[]): (url: URL) => boolean {
 async function arm(page: Page, row: ScreenRow, fault: Fault): Promise<Armed> {
   let hits = 0
   const held: Route[] = []
+  // a request the page gave up on while it was held has failed before it is let through
+  const letThrough = new Set<Request>()
+  const ended = new Set<Request>()
+  const answered = (request: Request) => ended.add(request)
   const handler = async (route: Route) => {
     hits++
+    const through = (r: Route) => (letThrough.add(r.request()), r)
     switch (fault) {
       case 'transport':
-        return route.abort('failed')
+        return through(route).abort('failed')
       case 'http 500':
-        return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器错误', data: null }) })
+        return through(route).fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器错误', data: null }) })
       case 'not JSON':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+        return through(route).fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
       case 'slow, the buyer leaves':
         held.push(route)
         return
       case 'out of order':
         // the first reply is held back until the screen has asked again and been answered
         if (held.length === 0) held.push(route)
-        else await route.continue()
+        else await through(route).continue()
         return
     }
   }
   const match = matcher(row.calls)
   await page.route(match, handler)
+  page.on('requestfinished', answered)
+  page.on('requestfailed', answered)
   return {
     hits: () => hits,
+    inFlight: () => [...letThrough].filter((r) => !ended.has(r)).length,
     async release() {
-      for (const route of held.splice(0)) await route.continue().catch(() => {})
+      for (const route of held.splice(0)) {
+        letThrough.add(route.request())
+        await route.continue().catch(() => ended.add(route.request()))
+      }
     },
     async disarm() {
       await page.unroute(match, handler)
+      page.off('requestfinished', answered)
+      page.off('requestfailed', answered)
     },
   }
 }
@@ -119,6 +134,12 @@ async function leave(page: Page): Promise<void> {
   await page.evaluate(() => window.__device!.backButton())
 }
 
+/** The late replies have reached the page, and it has drawn a frame after the last. */
+async function lateRepliesHandled(page: Page, armed: Armed): Promise<void> {
+  await expect.poll(armed.inFlight, { message: 'replies still on their way to the page' }).toBe(0)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+}
+
 async function meet(page: Page, row: ScreenRow, fault: Fault): Promise<void> {
   const armed = await arm(page, row, fault)
   try {
@@ -130,7 +151,9 @@ async function meet(page: Page, row: ScreenRow, fault: Fault): Promise<void> {
       await expect.poll(() => topScreen(page).getAttribute('data-route')).not.toBe(left)
       await expect(overlay(page), 'the overlay stayed up after the buyer left').toHaveCount(0)
       await armed.release()
+      await lateRepliesHandled(page, armed)
     } else if (fault === 'out of order') {
+      const asked = armed.hits()
       if (!atRoot(row)) {
         await leave(page)
         await page.evaluate((path) => { location.hash = path }, row.path)
@@ -138,10 +161,12 @@ async function meet(page: Page, row: ScreenRow, fault: Fault): Promise<void> {
       } else {
         await row.again?.(page)
       }
+      // the newer replies come first
+      await expect.poll(armed.hits, { message: 'the screen did not ask again' }).toBeGreaterThan(asked)
+      await expect.poll(armed.inFlight).toBe(0)
       await expect(overlay(page)).toHaveCount(0)
       await armed.release()
-      // the late reply has been handled once the page has drawn a frame after it
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+      await lateRepliesHandled(page, armed)
     }
     await expect(overlay(page), 'the overlay stayed up').toHaveCount(0)
     await entriesAreUnique(page, row)

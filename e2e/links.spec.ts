@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { openApp, resetSandbox, signInDemo, topScreen } from './helpers'
 
 // A `vivideva://` link tapped elsewhere opens the app: the one that starts it (cold) and the

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { DEMO, resetSandbox, signInDemo, topScreen } from './helpers'
 import { drawPicture, settled, stubDefaultAddress } from './my-helpers'
 

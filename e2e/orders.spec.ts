@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test, type Page, type Request } from './fixtures'
 import { DEMO, resetSandbox, signInDemo, topScreen } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))

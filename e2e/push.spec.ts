@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import type { CordovaGlobals } from '../src/platform/cordova-globals'
 import { DEMO, openApp, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
 

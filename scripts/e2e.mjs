@@ -1,5 +1,5 @@
-// Browser tests: builds the simulator client into dist-e2e, then runs Playwright, which
-// starts the sandbox on a fresh in-memory database.
+// Browser tests: builds the simulator client into dist-e2e (E2E_OUT), then runs Playwright,
+// whose every worker serves it with a shop of its own (e2e/fixtures.ts).
 import { spawnSync } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
 
