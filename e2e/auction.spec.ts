@@ -288,10 +288,10 @@ test('a lot of the category list opens its bid list in the category branch', asy
 })
 
 for (const nativeHttp of [false, true]) {
-  test(`the share thumbnail is made from a picture on another origin (${nativeHttp ? 'through the native plugin' : 'with CORS'})`, async ({ page }) => {
+  test(`the share thumbnail is made from a picture on another origin (${nativeHttp ? 'through the native plugin' : 'with CORS'})`, async ({ page, baseURL }) => {
     const lot = await findLot(page, 'state=running&source=shop&min_left=86400')
     // the app's pages on 127.0.0.1, the lot's picture on localhost: another origin, as on the phone
-    const elsewhere = `http://localhost:${new URL(test.info().project.use.baseURL!).port}/`
+    const elsewhere = `http://localhost:${new URL(baseURL!).port}/`
     await page.route('**/api/goods_detail', async (route) => {
       const reply = await route.fetch()
       const body = (await reply.json()) as { data: { thumb_image_url: string } }

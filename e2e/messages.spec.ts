@@ -23,7 +23,7 @@ test.describe('message centre', () => {
     await topScreen(page).locator('[data-test="message-notice"]').click()
     const notices = topScreen(page).locator('[data-test="notice"]')
     await expect(notices).toHaveCount(10)
-    await expect(notices.first().locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/)
+    await expect(notices.first().locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):\d{2}:\d{2}$/)
     await expect(notices.first().locator('b')).toHaveText('出价额度')
     await settled(page)
     await page.screenshot({ path: '/tmp/msg-notices.png' })
