@@ -8,6 +8,7 @@ import { vantIcons } from './scripts/vant-icons.ts'
 import { preloadChunks } from './scripts/preload-chunks.ts'
 import { compileHints } from './scripts/compile-hints.ts'
 import { startChunk } from './scripts/start-chunk.ts'
+import { doorPreload } from './scripts/door-preload.ts'
 
 const SIMULATOR = /[\\/]src[\\/]platform[\\/]simulator[\\/]index\.ts$/
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
@@ -27,6 +28,12 @@ export default defineConfig(({ mode }) => ({
     // a simulator build starts the device simulator before the client: fetch it at once
     mode === 'simulator' && preloadChunks(SIMULATOR),
     compileHints(mode === 'simulator' ? SIMULATOR : null),
+    // the screens a link, a push or a notice opens the app into; the phone app always starts
+    // on the tabs (its links arrive once it runs), and its page allows no inline script
+    mode !== 'phone' && doorPreload({
+      '/good_detail': /[\\/]src[\\/]auction[\\/]goods-detail\.vue$/,
+      '/order_detail': /[\\/]src[\\/]orders[\\/]order-detail\.vue$/,
+    }),
   ],
   resolve: {
     alias: {
