@@ -1,13 +1,24 @@
-// Build step: a start straight into a screen above the tabs (a lot from an app link or a push,
-// an order from a notice) fetches that screen's chunks together with the page's own scripts,
-// instead of asking for them once the start-up script has arrived and run. A few lines in
-// the page read the location and add the preload links for it; a start on any other screen
+// Build steps for the doors: the screens above the tabs that the app is opened into (a lot
+// from an app link or a push, an order from a notice).
+//
+// Each door comes in one chunk, with whatever it needs beyond the start script, instead of a
+// dozen small ones each of which costs a round trip before its screen can show anything;
+// screens that share a piece of it load that chunk too.
+//
+// A start straight into a door fetches its chunk together with the page's own scripts,
+// instead of asking for it once the start-up script has arrived and run. A few lines in the
+// page read the location and add the preload links for it; a start on any other screen
 // fetches nothing more. Style sheets are only fetched: the screen's own loader applies them
 // and waits for them, as it does without the hint.
 import type { Plugin } from 'vite'
 
 /** Location paths (without the query) and the screen module each one opens. */
 export type Doors = Record<string, RegExp>
+
+/** Code-splitting groups: one chunk per door, named after its path. */
+export function doorChunks(doors: Doors, priority: number) {
+  return Object.entries(doors).map(([path, test]) => ({ name: path.replace(/^\//, '').replace(/[^\w-]/g, '-'), test, priority }))
+}
 
 export function doorPreload(doors: Doors): Plugin {
   return {
