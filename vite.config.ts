@@ -8,8 +8,14 @@ import { vantIcons } from './scripts/vant-icons.ts'
 import { preloadChunks } from './scripts/preload-chunks.ts'
 import { compileHints } from './scripts/compile-hints.ts'
 import { startChunk } from './scripts/start-chunk.ts'
+import { doorChunks, doorPreload } from './scripts/doors.ts'
 
 const SIMULATOR = /[\\/]src[\\/]platform[\\/]simulator[\\/]index\.ts$/
+// the screens a link, a push or a notice opens the app into
+const DOORS = {
+  '/good_detail': /[\\/]src[\\/]auction[\\/]goods-detail\.vue$/,
+  '/order_detail': /[\\/]src[\\/]orders[\\/]order-detail\.vue$/,
+}
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
 export default defineConfig(({ mode }) => ({
@@ -27,6 +33,9 @@ export default defineConfig(({ mode }) => ({
     // a simulator build starts the device simulator before the client: fetch it at once
     mode === 'simulator' && preloadChunks(SIMULATOR),
     compileHints(mode === 'simulator' ? SIMULATOR : null),
+    // a start into a door fetches its chunk at once; the phone app always starts on the tabs
+    // (its links arrive once it runs), and its page allows no inline script
+    mode !== 'phone' && doorPreload(DOORS),
   ],
   resolve: {
     alias: {
@@ -42,7 +51,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 900,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [startChunk(/[\\/]src[\\/]main\.ts$/)] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { ...startChunk(/[\\/]src[\\/]main\.ts$/), priority: 2 },
+            ...doorChunks(DOORS, 1),
+          ],
+        },
+      },
     },
   },
   server: {

@@ -202,3 +202,30 @@ test.describe('code loaded on first use', () => {
     expect(errors).toEqual([])
   })
 })
+
+test.describe('a start straight into a screen above the tabs', () => {
+  const HOME_CALLS = ['/api/index_category_list', '/api/index_theme_list', '/api/index_goods_list', '/api/overseas']
+
+  test('a lot comes first: the region directory and the database wait until it has shown, the tab pages until the buyer comes down to them', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/') || path.endsWith('.wasm')) asked.push(path.endsWith('.wasm') ? 'database engine' : path)
+    })
+    await openApp(page, '/good_detail?id=1')
+    await expect(topScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+    await expect.poll(() => asked).toContain('/api/get_all_region')
+    await expect.poll(() => asked).toContain('database engine')
+    const lot = asked.indexOf('/api/goods_detail')
+    expect(lot).toBeGreaterThanOrEqual(0)
+    expect(asked.indexOf('/api/get_all_region')).toBeGreaterThan(lot)
+    expect(asked.indexOf('database engine')).toBeGreaterThan(lot)
+    expect(asked.filter((path) => HOME_CALLS.includes(path))).toEqual([])
+    await expect(page.locator('[data-tab="homepage"] > *')).toHaveCount(0)
+
+    await topScreen(page).locator('.kv-back').first().click()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(page.locator('[data-tab="homepage"] .tile').first()).toBeVisible()
+    await expect.poll(() => HOME_CALLS.filter((path) => asked.includes(path))).toEqual(HOME_CALLS)
+  })
+})

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { openApp, resetSandbox } from './helpers'
+import { openApp, resetSandbox, signInDemo, topScreen } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
 
@@ -68,4 +68,74 @@ test('the signed-in user survives reloads: restored with its token and refreshed
   await expect.poll(() => refreshes).toHaveLength(2)
   expect(refreshes[1]).toBe(`Bearer ${token}`)
   expect(await onDevice(page, SELECT_USER)).toEqual([refreshed])
+})
+
+test.describe('a start while signed in, before the database has opened', () => {
+  /** Signs the demo buyer in and waits until the device holds his sign-in; gives his token. */
+  async function signedInOnDevice(page: Page): Promise<string> {
+    await signInDemo(page)
+    await expect.poll(() => onDevice(page, [{ sql: 'SELECT token FROM User' }]).catch(() => [])).toHaveLength(1)
+    return String((await onDevice(page, [{ sql: 'SELECT token FROM User' }]))[0]!.token)
+  }
+
+  /** The database engine is held back from now on, so the database opens only when released. */
+  async function holdDatabase(page: Page): Promise<() => void> {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/*.wasm', async (route) => {
+      await held
+      await route.continue().catch(() => {})
+    })
+    return release
+  }
+
+  const bearers = (page: Page, path: string) => {
+    const seen: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(path)) seen.push(r.headers().authorization ?? '')
+    })
+    return seen
+  }
+
+  test('a reload on the address list loads the profile\'s default address and the list with the token', async ({ page }) => {
+    const token = await signedInOnDevice(page)
+    const address = bearers(page, '/api/get_default_address')
+    const list = bearers(page, '/api/user_address/list')
+    await page.evaluate(() => { location.hash = '#/personal/address_list' })
+    await expect(topScreen(page).locator('[data-test="address-list"] [data-key]').first()).toBeVisible()
+    address.length = 0
+    list.length = 0
+    const release = await holdDatabase(page)
+    await page.reload()
+    await expect(topScreen(page).locator('[data-test="address-list"] [data-key]').first()).toBeVisible()
+    expect(address).toEqual([`Bearer ${token}`])
+    expect(list).toEqual([`Bearer ${token}`])
+    await page.evaluate(() => { location.hash = '#/personal' })
+    await expect(topScreen(page).locator('[data-test="personal-address"] .van-cell__value')).not.toBeEmpty()
+    expect(await page.evaluate(() => window.__device!.toasts.map((t) => t.message))).not.toContain('请先登录')
+    release()
+  })
+
+  test('taps on the message icon and on "我的" right after a reload find the buyer signed in', async ({ page }) => {
+    await signedInOnDevice(page)
+    await page.locator('.van-tabbar-item').nth(0).click()
+    const release = await holdDatabase(page)
+    await page.reload()
+    await page.locator('[data-tab="homepage"]').getByRole('button', { name: '消息' }).click()
+    await expect(page).toHaveURL(/#\/message_center$/)
+    await page.goBack()
+    await page.locator('.van-tabbar-item').nth(2).click()
+    await expect(page.locator('[data-tab="my"] [data-test="my-nickname"]')).toBeVisible()
+    await expect(page.locator('[data-test="login-dialog"]')).toBeHidden()
+    release()
+  })
+
+  test('the push registration goes to the server with the buyer\'s token', async ({ page }) => {
+    const token = await signedInOnDevice(page)
+    const pushes = bearers(page, '/api/store_pusher_token')
+    const release = await holdDatabase(page)
+    await page.reload()
+    await expect.poll(() => pushes).toEqual([`Bearer ${token}`])
+    release()
+  })
 })

@@ -4,9 +4,8 @@ import { spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from '@playwright/test'
-import lighthouse from 'lighthouse'
-import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from './chromium.mjs'
+import { lighthouseStart, startTargets } from './bench-starts.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -172,36 +171,8 @@ async function inputToPaint(page) {
 }
 
 /** Lighthouse's mobile run (slow 4G, 4x CPU, simulated) of the home tab on a cold start; the median of a few runs. */
-async function lighthouseHome() {
-  const runs = []
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    // Chromium refuses to run as root inside its own sandbox
-    const flags = process.getuid?.() === 0 ? [...CHROME_FLAGS, '--no-sandbox'] : CHROME_FLAGS
-    const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags })
-    try {
-      const result = await lighthouse(`${BASE}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const { categories, audits } = result.lhr
-      // BENCH_LIGHTHOUSE_REPORT=1 keeps each run's whole report, to see what the figures come from
-      if (process.env.BENCH_LIGHTHOUSE_REPORT) {
-        mkdirSync('bench-results', { recursive: true })
-        writeFileSync(`bench-results/lighthouse-${i + 1}.json`, JSON.stringify(result.lhr))
-      }
-      runs.push({
-        performance: Math.round(categories.performance.score * 100),
-        lcpMs: Math.round(audits['largest-contentful-paint'].numericValue),
-        tbtMs: Math.round(audits['total-blocking-time'].numericValue),
-        cls: +audits['cumulative-layout-shift'].numericValue.toFixed(3),
-        fcpMs: Math.round(audits['first-contentful-paint'].numericValue),
-        transferKb: Math.round(audits['total-byte-weight'].numericValue / 1024),
-      })
-    } finally {
-      await chrome.kill()
-    }
-  }
-  // each figure's own median, and every run's score and LCP
-  const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
-  const figures = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(key)]))
-  return { ...figures, runs: runs.map((r) => r.performance), lcpRunsMs: runs.map((r) => r.lcpMs) }
+function lighthouseHome() {
+  return lighthouseStart({ name: 'home', url: `${BASE}/`, executablePath, flags: CHROME_FLAGS, runs: LIGHTHOUSE_RUNS })
 }
 
 async function scrollFeedToEnd(page) {
@@ -227,8 +198,8 @@ async function loadWholeFeed(page) {
 
 build()
 const server = await startSandbox()
-// BENCH_ONLY=lighthouse,start,feed runs some of the parts
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,start,feed').split(','))
+// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,feed runs some of the parts
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,feed').split(','))
 const results = { when: new Date().toISOString(), profile: '375x812 phone, CPU slowed 4x' }
 function save() {
   mkdirSync('bench-results', { recursive: true })
@@ -239,6 +210,16 @@ try {
     results.lighthouseMobileHome = await lighthouseHome()
     save()
   }
+  // ---- cold starts into a lot (an app link, a push) and into an order (a notice, signed in) ----
+  if (only.has('lighthouse-lot') || only.has('lighthouse-order')) {
+    const targets = await startTargets(BASE)
+    const start = { executablePath, flags: CHROME_FLAGS, runs: LIGHTHOUSE_RUNS }
+    if (only.has('lighthouse-lot')) results.lighthouseMobileLot = { url: targets.lot, ...await lighthouseStart({ ...start, name: 'lot', url: targets.lot }) }
+    save()
+    if (only.has('lighthouse-order')) results.lighthouseMobileOrder = { url: targets.order, ...await lighthouseStart({ ...start, name: 'order', url: targets.order, signIn: true }) }
+    save()
+  }
+  // ---- end of the cold starts ----
   const browser = await chromium.launch({ executablePath, args: CHROME_FLAGS })
   if (only.has('start')) {
     const start = await firstScreen(browser)

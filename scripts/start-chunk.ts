@@ -18,8 +18,13 @@ export function startChunk(entry: RegExp) {
     if (yes || visiting.size === 0) known.set(id, yes)
     return yes
   }
+  // The spine's small helpers that screens share (src/core, importing nothing beyond the start
+  // script) travel with it: a few hundred bytes each, and no round trip of their own for the
+  // screens that need them.
+  const spine = (id: string, ctx: ChunkingContext) =>
+    /[\\/]src[\\/]core[\\/][^?]*\.ts$/.test(id) && (ctx.getModuleInfo(id)?.importedIds ?? []).every((dep) => atStart(dep, ctx, new Set()))
   return {
     debugName: 'start',
-    name: (id: string, ctx: ChunkingContext) => (atStart(id, ctx, new Set()) ? 'start' : null),
+    name: (id: string, ctx: ChunkingContext) => (atStart(id, ctx, new Set()) || spine(id, ctx) ? 'start' : null),
   }
 }

@@ -8,10 +8,15 @@ import './core/api/client'
 import { deviceReady } from './core/device'
 import { afterFirstScreen } from './core/first-screen'
 import { setUserDatabase } from './core/user-store'
+import { restoreSignIn } from './core/session'
 import { platform } from './platform'
 import { createKavoraRouter } from './core/router'
 import { install as installWidgets } from './core/widgets'
 import App from './App.vue'
+
+// The signed-in buyer is known before any screen is created, so no call leaves without his
+// token and no tap takes him for signed out.
+restoreSignIn()
 
 // The simulated phone runtime has to exist before the client first asks for the platform.
 if (config.simulator) {

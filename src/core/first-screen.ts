@@ -48,9 +48,15 @@ export function firstScreenShown(root: Element | null | undefined): void {
 // would force its layout in the middle of the start.
 function waitForPictures(root: Element | null | undefined): void {
   const pictures = [...(root?.querySelectorAll('img') ?? [])].filter((img) => !img.complete)
-  const done = () => {
+  const finish = () => {
     cancelCap()
     settle()
+  }
+  // the pictures are shown once the frame after their arrival has been drawn; a page that
+  // draws no frames (hidden) goes on at the cap
+  const done = () => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => timers.timeout(finish, 0))
+    else finish()
   }
   if (pictures.length === 0 || typeof IntersectionObserver === 'undefined') return done()
   const watcher = new IntersectionObserver((records) => {

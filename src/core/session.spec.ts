@@ -5,8 +5,8 @@ import type { DatabaseService } from '@/platform'
 import type { SignedIn, UserRecord } from './api/account'
 import { http } from './api/client'
 import { store } from './store'
-import { restoreUser } from './session'
-import { readUser, setUserDatabase } from './user-store'
+import { resetSignIn, restoreSignIn, restoreUser, signInKnown } from './session'
+import { readUser, setUserDatabase, USER_COPY_KEY } from './user-store'
 
 const stored: UserRecord = { id: 7, nickname: '拍友小王', email: 'wang@example.cn', mobile: '13800138000', avatar: 'avatar/7.jpg', thumb_avatar: 'avatar/7_thumb.jpg', birthday: '1990-05-01', gender: 1 }
 const fromServer: UserRecord = { ...stored, nickname: '老王', mobile: '13900139000', avatar: 'avatar/7_new.jpg', thumb_avatar: 'avatar/7_new_thumb.jpg', user_deposit: { deposit: '500.00' } }
@@ -20,10 +20,13 @@ let requests: Pending[] = []
 const originalAdapter = http.defaults.adapter
 
 let databases: DatabaseService
-// a start of the app: the handle is opened again and the state begins signed out
-async function startApp(): Promise<void> {
+// a start of the app: the state begins signed out, start-up reads the copy of the stored
+// row, and the handle is opened again (`opened` holds it back when given)
+async function startApp(opened: Promise<unknown> = Promise.resolve()): Promise<void> {
   store.commit('user/LOGOUT')
-  setUserDatabase(databases.open('kavora.db'))
+  resetSignIn()
+  restoreSignIn()
+  setUserDatabase(opened.then(() => databases.open('kavora.db')))
 }
 async function signInEarlier(record: SignedIn): Promise<void> {
   await store.dispatch('user/login', record)
@@ -125,5 +128,95 @@ describe('restoring the signed-in user at start-up', () => {
     await expect(restoreUser()).rejects.toThrow('the SQLite plugin is not installed')
     expect(store.state.user.userinfo).toEqual({})
     expect(requests).toEqual([])
+  })
+})
+
+describe('knowing the signed-in buyer before the database opens', () => {
+  const never = new Promise<never>(() => {})
+
+  it('takes him from the copy at once: sign-in known, and the first call carries his token', async () => {
+    await signInEarlier({ token: 'tok-7', user: stored })
+    await startApp(never)
+    let known = false
+    void signInKnown().then(() => (known = true))
+    await Promise.resolve()
+    expect(known).toBe(true)
+    expect(store.state.user.userinfo).toMatchObject({ token: 'tok-7', user: { nickname: '拍友小王', mobile: '13800138000' } })
+    void http.post('/api/get_default_address')
+    await vi.waitFor(() => expect(requests).toHaveLength(1))
+    expect(requests[0]!.config.headers.Authorization).toBe('Bearer tok-7')
+  })
+
+  it.each([
+    ['no copy (a first start)', () => localStorage.removeItem(USER_COPY_KEY)],
+    ['a copy that cannot be read', () => localStorage.setItem(USER_COPY_KEY, '{"token":')],
+  ])('knows him signed out with %s', async (_, copy) => {
+    copy()
+    store.commit('user/LOGOUT')
+    resetSignIn()
+    let known = false
+    void signInKnown().then(() => (known = true))
+    await Promise.resolve()
+    expect(known).toBe(false)
+    restoreSignIn()
+    await Promise.resolve()
+    expect(known).toBe(true)
+    expect(store.state.user.userinfo).toEqual({})
+  })
+
+  it.each([
+    ['another buyer', "INSERT INTO User VALUES (9, '李先生', '', '13700137000', '', '', 2, 'tok-9')", ['Bearer tok-9']],
+    ['no one', 'DELETE FROM User', []],
+  ])('lets the table stand over a copy that disagrees: the table holds %s', async (_, change, refreshes) => {
+    await signInEarlier({ token: 'tok-7', user: stored })
+    // the table changes behind the copy's back
+    const db = await databases.open('kavora.db')
+    await db.transaction([{ sql: 'DELETE FROM User' }, { sql: change }])
+    await startApp()
+    expect(store.state.user.userinfo.token).toBe('tok-7')
+    const restoring = restoreUser()
+    if (refreshes.length) {
+      await refreshSent()
+      requests[0]!.answer({ code: 40001, msg: '服务繁忙', data: null })
+    }
+    await restoring
+    expect(store.state.user.userinfo.token).toBe(refreshes.length ? 'tok-9' : undefined)
+    expect(requests.map((r) => r.config.headers.Authorization)).toEqual(refreshes)
+    // and the next start goes by the table
+    await startApp()
+    expect(store.state.user.userinfo.token).toBe(refreshes.length ? 'tok-9' : undefined)
+  })
+
+  it('keeps the record of a sign-in the buyer made before the table was read', async () => {
+    await signInEarlier({ token: 'tok-7', user: stored })
+    let open: () => void = () => {}
+    await startApp(new Promise<void>((resolve) => (open = resolve)))
+    await store.dispatch('user/logout')
+    // the sign-in's own record, richer than any row
+    const li = { token: 'tok-9', user: { id: 9, nickname: '李先生', mobile: '13700137000', thumb_avatar: 'avatar/9_thumb.jpg', user_deposit: { deposit: '800.00' } } }
+    await store.dispatch('user/login', li)
+    void restoreUser()
+    open()
+    await refreshSent()
+    expect(store.state.user.userinfo).toEqual(li)
+    expect(requests[0]!.config.headers.Authorization).toBe('Bearer tok-9')
+  })
+
+  it('never brings back a signed-out buyer, even when his sign-in is stored after the sign-out was asked', async () => {
+    let open: () => void = () => {}
+    await startApp(new Promise<void>((resolve) => (open = resolve)))
+    await store.dispatch('user/login', { token: 'tok-7', user: stored })
+    await store.dispatch('user/logout')
+    open()
+    await expect.poll(() => readUser().catch(() => 'no table')).toBe('no table')
+    await startApp()
+    expect(store.state.user.userinfo).toEqual({})
+  })
+
+  it('keeps the buyer of the copy when the table cannot be read', async () => {
+    await signInEarlier({ token: 'tok-7', user: stored })
+    await startApp(Promise.reject(new Error('the SQLite plugin is not installed')))
+    await expect(restoreUser()).rejects.toThrow('the SQLite plugin is not installed')
+    expect(store.state.user.userinfo.token).toBe('tok-7')
   })
 })

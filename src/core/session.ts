@@ -1,36 +1,56 @@
 import { post } from './api/client'
 import { SUCCESS } from './api/envelope'
-import type { UserRecord } from './api/account'
+import type { SignedIn, UserRecord } from './api/account'
 import { store } from './store'
-import { ensureTable, readUser, rowToSignedIn } from './user-store'
+import { ensureTable, readCopy, readUser, rowToSignedIn } from './user-store'
 
-let known: () => void = () => {}
-const knownAtStart = new Promise<void>((resolve) => {
-  known = resolve
-})
+// The signed-in buyer at start-up. The copy of the stored row is read before anything else,
+// so the first screen's calls carry his token and no tap takes him for signed out; the table
+// itself is read once the database is open, and what it holds stands.
+
+let settleKnown: () => void = () => {}
+let known = new Promise<void>((resolve) => (settleKnown = resolve))
+/** The record start-up took from the copy, as text: the buyer has not changed it while it stands. */
+let restored = '{}'
 
 /**
- * Resolves once start-up's restore of the signed-in user has ended, restored or not (and at
- * once after that): what opens then sees the buyer the app starts with.
+ * Completes once start-up knows whether a buyer is signed in: the stored sign-in has been
+ * read, found absent, or could not be read.
  */
 export function signInKnown(): Promise<void> {
-  return knownAtStart
+  return known
+}
+
+/** Takes the signed-in buyer from the copy of the stored row, at once; called once, at start-up. */
+export function restoreSignIn(): void {
+  try {
+    const row = readCopy()
+    if (row) store.commit('user/LOGIN', rowToSignedIn(row))
+  } catch (e) {
+    console.error('reading the signed-in user failed', e)
+  } finally {
+    restored = JSON.stringify(store.state.user.userinfo)
+    settleKnown()
+  }
 }
 
 /**
- * Restores the signed-in user from the on-device table and refreshes it from the server.
- * The refresh uses the token the state holds when its reply arrives.
+ * Reads the signed-in user from the on-device table and refreshes it from the server. The
+ * table's row stands over what start-up took from the copy, unless the buyer has signed in
+ * or out since (the table has followed him then). The refresh uses the token the state
+ * holds when its reply arrives.
  */
 export async function restoreUser(): Promise<void> {
-  try {
-    await ensureTable()
-    const row = await readUser()
-    if (!row) return
-    store.commit('user/LOGIN', rowToSignedIn(row))
-    await refreshUser()
-  } finally {
-    known()
+  await ensureTable()
+  const row = await readUser()
+  if (JSON.stringify(store.state.user.userinfo) === restored) {
+    const stored: Partial<SignedIn> = row ? rowToSignedIn(row) : {}
+    if (JSON.stringify(stored) !== restored) {
+      if (stored.token) store.commit('user/LOGIN', stored)
+      else store.commit('user/LOGOUT')
+    }
   }
+  if (store.state.user.userinfo.token) await refreshUser()
 }
 
 // A reply about another account than the one signed in now (a different buyer signed in
@@ -47,4 +67,10 @@ export async function refreshUser(): Promise<void> {
   if (reply.code === SUCCESS && token && sameUser(user, reply.data)) {
     await store.dispatch('user/login', { token, user: reply.data })
   }
+}
+
+/** Tests start each case as a fresh start-up that has read nothing yet. */
+export function resetSignIn(): void {
+  known = new Promise<void>((resolve) => (settleKnown = resolve))
+  restored = '{}'
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { SqlDatabase } from '@/platform'
 import { createMemoryDatabases } from '@/platform/database/memory'
 import type { SignedIn, UserRecord } from './api/account'
-import { dropUser, ensureTable, readUser, rowToSignedIn, setUserDatabase, storeUser, updateMobile, updateProfile } from './user-store'
+import { dropUser, ensureTable, readCopy, readUser, rowToSignedIn, setUserDatabase, storeUser, updateMobile, updateProfile } from './user-store'
 
 const wang: UserRecord = {
   id: 7,
@@ -95,10 +95,26 @@ describe('a failed store', () => {
     }
   }
 
-  it('rolls back, leaving the previous user in the table', async () => {
+  it('rolls back, leaving the previous user in the table and in its copy', async () => {
     await storeUser(signedIn('tok-7'))
     setUserDatabase(Promise.resolve(failingInsert(db)))
     await expect(storeUser(signedIn('tok-9', li))).rejects.toThrow(/8 columns but 1 values/)
     expect(await rows()).toEqual([wangRow])
+    expect(readCopy()).toEqual(wangRow)
+  })
+})
+
+describe('the copy of the row kept for start-up', () => {
+  it('follows every statement on the table: store, updates of its own token, drop', async () => {
+    expect(readCopy()).toBeNull()
+    await storeUser(signedIn('tok-7'))
+    expect(readCopy()).toEqual(wangRow)
+    await updateMobile('13900139000', 'tok-7')
+    await updateMobile('13600136000', 'tok-old')
+    await updateProfile({ ...wang, nickname: '老王', gender: 2, birthday: '1991-02-03', avatar: 'avatar/7_new.jpg' }, 'tok-7')
+    expect(readCopy()).toEqual((await rows())[0])
+    expect(readCopy()).toMatchObject({ mobile: '13900139000', nickname: '老王', avatar: 'avatar/7_new.jpg' })
+    await dropUser()
+    expect(readCopy()).toBeNull()
   })
 })

@@ -3,8 +3,15 @@ import type { SignedIn, UserRecord } from './api/account'
 
 // The signed-in user across restarts: a one-row table in the on-device database. The one
 // handle is opened at device ready and held for the whole run.
+//
+// The database engine opens only after the first screen; a small copy of the row in local
+// storage (`kv_user`) lets start-up know the signed-in buyer at once, before any screen asks
+// for anything. The table stays the record: the copy follows each statement that succeeded
+// on it, and start-up reads the table again once it is open (see session.ts).
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS User (ID, nickname, email, mobile, avatar, birthday, gender, token)'
+
+export const USER_COPY_KEY = 'kv_user'
 
 let db: Promise<SqlDatabase> | null = null
 
@@ -28,40 +35,88 @@ export async function ensureTable(): Promise<void> {
   await run([{ sql: CREATE }])
 }
 
+/** The row of the table; the copy is made to match what was read. */
 export async function readUser(): Promise<SqlRow | undefined> {
+  const turn = ++issued
   const rows = await run([{ sql: 'SELECT * FROM User' }])
+  writeCopy(turn, rows[0] ?? null)
   return rows[0]
 }
 
-export function storeUser(record: SignedIn): Promise<void> {
+export async function storeUser(record: SignedIn): Promise<void> {
+  const turn = ++issued
   const u = record.user
-  return exec([
+  const row: SqlRow = {
+    ID: v(u.id), nickname: v(u.nickname), email: v(u.email), mobile: v(u.mobile), avatar: v(u.thumb_avatar), birthday: v(u.birthday), gender: v(u.gender), token: v(record.token),
+  }
+  await exec([
     { sql: 'DROP TABLE IF EXISTS User' },
     { sql: CREATE },
-    {
-      sql: 'INSERT INTO User VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      params: [v(u.id), v(u.nickname), v(u.email), v(u.mobile), v(u.thumb_avatar), v(u.birthday), v(u.gender), v(record.token)],
-    },
+    { sql: 'INSERT INTO User VALUES (?, ?, ?, ?, ?, ?, ?, ?)', params: Object.values(row) },
   ])
+  writeCopy(turn, row)
 }
 
+/** A sign-out leaves no copy behind, whatever becomes of the statement: it never comes back from the copy. */
 export function dropUser(): Promise<void> {
+  writeCopy(++issued, null)
   return exec([{ sql: 'DROP TABLE User' }])
 }
 
-export function updateMobile(mobile: string, token: string): Promise<void> {
-  return exec([{ sql: 'UPDATE User SET mobile = ? WHERE token = ?', params: [mobile, token] }])
+export async function updateMobile(mobile: string, token: string): Promise<void> {
+  const turn = ++issued
+  await exec([{ sql: 'UPDATE User SET mobile = ? WHERE token = ?', params: [mobile, token] }])
+  updateCopy(turn, token, { mobile })
 }
 
-export function updateProfile(user: UserRecord, token: string): Promise<void> {
-  return exec([{
+export async function updateProfile(user: UserRecord, token: string): Promise<void> {
+  const turn = ++issued
+  await exec([{
     sql: 'UPDATE User SET nickname = ?, gender = ?, birthday = ?, avatar = ? WHERE token = ?',
     params: [v(user.nickname), v(user.gender), v(user.birthday), v(user.avatar), token],
   }])
+  updateCopy(turn, token, { nickname: v(user.nickname), gender: v(user.gender), birthday: v(user.birthday), avatar: v(user.avatar) })
 }
 
 async function exec(statements: SqlStatement[]): Promise<void> {
   await run(statements)
+}
+
+/** The copy of the row, read at once; `null` when there is none (or it cannot be read). */
+export function readCopy(): SqlRow | null {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(USER_COPY_KEY) ?? 'null')
+    return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as SqlRow).token === 'string' ? (value as SqlRow) : null
+  } catch {
+    return null
+  }
+}
+
+// Statements complete in the order they were issued, and so do the copy's writes; only a
+// sign-out writes before its statement has run, and a statement issued before it then
+// leaves the copy alone. A copy that cannot be written is removed, so a start never goes by
+// an outdated one; the table stays the record either way.
+let issued = 0
+let written = 0
+function writeCopy(turn: number, row: SqlRow | null): void {
+  if (turn < written) return
+  written = turn
+  try {
+    if (row) localStorage.setItem(USER_COPY_KEY, JSON.stringify(row))
+    else localStorage.removeItem(USER_COPY_KEY)
+  } catch (e) {
+    console.warn('user store: the copy of the signed-in user could not be written', e)
+    try {
+      localStorage.removeItem(USER_COPY_KEY)
+    } catch {
+      // nothing more to do: the table is read at every start
+    }
+  }
+}
+
+function updateCopy(turn: number, token: string, fields: SqlRow): void {
+  const row = readCopy()
+  if (row && row.token === token) writeCopy(turn, { ...row, ...fields })
 }
 
 /** The signed-in record a stored row stands for. */
