@@ -185,8 +185,8 @@ test.describe('code loaded on first use', () => {
     expect(errors).toEqual([])
   })
 
-  test('a lot whose shared code (the HTML sanitiser) failed to download says so, and the next tap opens it', async ({ page }) => {
-    const failed = await failOnce(page, /\/sanitize-[^/]*\.js$/)
+  test('a lot whose shared code (the chunk its screen shares with the lot door) failed to download says so, and the next tap opens it', async ({ page }) => {
+    const failed = await failOnce(page, /\/good_detail-[^/]*\.js$/)
     const errors = uncaught(page)
     await openApp(page)
     const tile = page.locator('[data-tab="homepage"] .tile').first()
