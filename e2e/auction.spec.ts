@@ -343,3 +343,47 @@ test('a countdown scrolled into its feed shows the time left the moment it comes
   }
   expect(behind).toEqual([])
 })
+
+test('a refresh of the lot that brings nothing new changes nothing on screen; one with a new bid does', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&min_bids=12&min_left=86400&leader=shop&source=shop')
+  await page.clock.install()
+  await openApp(page, `/good_detail?id=${lot.id}&history=1`)
+  await page.clock.runFor(600)
+  await expect(lotScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+  // the bid panel open over it, so that its rows are watched too
+  await lotScreen(page).locator('[data-test="lot-bids"]').click()
+  await expect(page.locator('[data-test="bid-panel"] .bid-rows__row')).toHaveCount(10)
+  await page.clock.runFor(1000)
+  // what changes on the page, kept on the page's own global
+  await page.evaluate(() => {
+    const seen: string[] = []
+    Object.assign(window, { changesSeen: seen })
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement
+        // the countdown label moves on every second, refresh or not
+        if (!el?.closest('.countdown')) seen.push(`${r.type} ${el?.className ?? ''}`)
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  const changes = () => page.evaluate(() => (window as unknown as { changesSeen: string[] }).changesSeen.splice(0))
+  const refresh = async () => {
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/goods_detail'))
+    await page.clock.runFor(5000)
+    await reply
+    // the reply taken in and drawn
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const io = new IntersectionObserver(() => {
+        io.disconnect()
+        resolve()
+      })
+      io.observe(document.body)
+    }))
+  }
+  await refresh()
+  expect(await changes()).toEqual([])
+  await sandboxPost(page, '/sandbox/auction/outbid', { goods_id: lot.id })
+  await refresh()
+  expect(await changes()).not.toEqual([])
+  await expect(line(page)).not.toContainText(lot.current_price)
+})
