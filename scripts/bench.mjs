@@ -7,6 +7,7 @@ import { chromium, devices } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from './chromium.mjs'
+import { lotScreen, screensAtRest } from '../bench/rest.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -227,8 +228,8 @@ async function loadWholeFeed(page) {
 
 build()
 const server = await startSandbox()
-// BENCH_ONLY=lighthouse,start,feed runs some of the parts
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,start,feed').split(','))
+// BENCH_ONLY=lighthouse,start,rest,lot,feed runs some of the parts
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,start,rest,lot,feed').split(','))
 const results = { when: new Date().toISOString(), profile: '375x812 phone, CPU slowed 4x' }
 function save() {
   mkdirSync('bench-results', { recursive: true })
@@ -245,6 +246,16 @@ try {
     Object.assign(results, { firstScreen: start.transfer, homeTilesPaintedMs: start.homeTilesPaintedMs })
     save()
   }
+  // --- the screens at rest and the lot screen while it lives (bench/rest.mjs) ---
+  if (only.has('rest')) {
+    results.restMsPerS = await screensAtRest(browser, { base: BASE, contextOptions })
+    save()
+  }
+  if (only.has('lot')) {
+    results.lotScreen = await lotScreen(browser, { base: BASE, contextOptions })
+    save()
+  }
+  // --- end of the screens at rest and the lot screen ---
   if (only.has('feed')) await feeds(browser)
   await browser.close()
   console.log(JSON.stringify(results, null, 2))
