@@ -27,10 +27,8 @@ async function control(base, path) {
   return reply.json()
 }
 
-/** A page of its own, the demo buyer signed in through the my tab as a buyer would, then slowed. */
-async function signedInPage(browser, base, contextOptions) {
-  const context = await browser.newContext(contextOptions)
-  const page = await context.newPage()
+/** The demo buyer signed in through the my tab, as a buyer would; the page is left on the my tab. */
+async function signIn(page, base) {
   await page.goto(`${base}/`)
   await page.locator('.van-tabbar-item').nth(2).click()
   const my = page.locator('[data-tab="my"]')
@@ -40,11 +38,23 @@ async function signedInPage(browser, base, contextOptions) {
   await dialog.getByPlaceholder('请输入密码').fill(DEMO.password)
   await dialog.getByRole('button', { name: '登录', exact: true }).click()
   await my.locator('[data-test="my-nickname"]').waitFor()
-  await page.locator('.van-tabbar-item').nth(0).click()
-  const cdp = await context.newCDPSession(page)
+}
+
+/** The page's main thread slowed, with its performance counters on. */
+async function slowed(page) {
+  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
-  return { context, page, cdp }
+  return cdp
+}
+
+/** A page of its own, the demo buyer signed in, then slowed. */
+async function signedInPage(browser, base, contextOptions) {
+  const context = await browser.newContext(contextOptions)
+  const page = await context.newPage()
+  await signIn(page, base)
+  await page.locator('.van-tabbar-item').nth(0).click()
+  return { context, page, cdp: await slowed(page) }
 }
 
 async function metrics(cdp) {
@@ -68,25 +78,18 @@ async function atRest(page, cdp) {
   }
 }
 
-/** The screens of the screen table, each opened the way a buyer opens it. */
+/** The screens of the screen table, each started afresh and opened the way a buyer opens it. */
 const SCREENS = [
-  ['home', async (page) => {
+  ['home', async (page, base) => {
+    await page.goto(`${base}/`)
     await topScreen(page).locator('.tile').first().waitFor()
   }],
-  ['overseas', async (page) => {
+  ['overseas', async (page, base) => {
+    await page.goto(`${base}/`)
     await page.locator('.van-tabbar-item').nth(1).click()
     await page.locator('[data-tab="overseasAuction"] .overseas__best-picture').first().waitFor()
   }],
-  ['myPage', async (page) => {
-    await page.locator('.van-tabbar-item').nth(2).click()
-    await page.locator('[data-tab="my"] [data-test="my-nickname"]').waitFor()
-  }],
-  ['orderList', async (page) => {
-    await page.locator('[data-tab="my"] [data-test="my-tab-orders"]').click()
-    await page.locator('[data-tab="my"] [data-test="orders-list"] > *').first().waitFor()
-  }],
   ['categoryList', async (page, base) => {
-    await page.locator('.van-tabbar-item').nth(0).click()
     await page.goto(`${base}/#/category/category_goods_list?category_id=1&title=${encodeURIComponent('手表')}`)
     await topScreen(page).locator('.tile').first().waitFor()
   }],
@@ -94,24 +97,48 @@ const SCREENS = [
     await page.goto(`${base}/#/good_detail?id=${LOT}&history=1`)
     await topScreen(page).locator('[data-test="lot-name"]').waitFor()
   }],
+  ['myPage', async (page, base) => {
+    await page.goto(`${base}/`)
+    await page.locator('.van-tabbar-item').nth(2).click()
+    await page.locator('[data-tab="my"] [data-test="my-nickname"]').waitFor()
+  }],
+  ['orderList', async (page, base) => {
+    await page.goto(`${base}/`)
+    await page.locator('.van-tabbar-item').nth(2).click()
+    await page.locator('[data-tab="my"] [data-test="my-tab-orders"]').click()
+    await page.locator('[data-tab="my"] [data-test="orders-list"] > *').first().waitFor()
+  }],
   ['messageCentre', async (page, base) => {
     await page.goto(`${base}/#/message_center`)
     await topScreen(page).locator('[data-test^="message-"]').first().waitFor()
   }],
+  // the bare Vue page drawing the category list's lots, with one shared timer
+  ['bareVue', async (page, base) => {
+    await page.goto(`${base}/bench-bare.html?category_id=1`)
+    await page.waitForFunction(() => Number(document.body.dataset.loaded) > 0, null, { timeout: 60_000 })
+  }],
 ]
 
 export async function screensAtRest(browser, { base, contextOptions }) {
-  const { context, page, cdp } = await signedInPage(browser, base, contextOptions)
+  const context = await browser.newContext(contextOptions)
   const figures = {}
   try {
+    // the buyer stays signed in on the device for every start after this one; the page that
+    // signed him in lets the device's database go before the next start opens it
+    const first = await context.newPage()
+    await signIn(first, base)
+    // the device's database keeps the buyer a moment after the dialog has closed
+    await first.waitForTimeout(2_000)
+    await first.reload()
+    await first.locator('.van-tabbar-item').nth(2).click()
+    await first.locator('[data-tab="my"] [data-test="my-nickname"]').waitFor()
+    await first.close()
     for (const [name, open] of SCREENS) {
+      const page = await context.newPage()
       await open(page, base)
-      figures[name] = await atRest(page, cdp)
+      figures[name] = await atRest(page, await slowed(page))
+      await page.close()
     }
-    // the bare Vue page drawing the category list's lots, with one shared timer
-    await page.goto(`${base}/bench-bare.html?category_id=1`)
-    await page.waitForFunction(() => Number(document.body.dataset.loaded) > 0, null, { timeout: 60_000 })
-    figures.bareVue = await atRest(page, cdp)
   } finally {
     await context.close()
   }
