@@ -11,7 +11,7 @@
 //   from the tap to the next paint as the browser's event timing measures it.
 
 const SETTLE_MS = 5_000
-const SAMPLE_MS = 10_000
+const SAMPLE_MS = 20_000
 const CPU_SLOWDOWN = 4
 const DEMO = { mobile: '13800138000', password: 'kavora123' }
 // a running yen lot with a seller and many bids, on sale for days after seeding
