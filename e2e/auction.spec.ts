@@ -352,3 +352,101 @@ test('sharing to the four targets, the share thumbnail as a JPEG; collect; custo
   expect(await page.evaluate(() => window.__device!.dialed)).toEqual(['400-820-1688'])
   expect(await toasts(page)).not.toContain('加载失败')
 })
+
+test('a countdown scrolled into its feed shows the time left the moment it comes into view', async ({ page }) => {
+  const { data } = await sandboxPost<{ category_id: number }>(page, '/sandbox/bench/running', { count: 40 })
+  const ends: Record<number, number> = {}
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/index_goods_list')) return
+    // the category's pages (the home tab below asks for its own record too)
+    const goods = ((await r.json()) as { data: { goods?: Lot[] } }).data.goods ?? []
+    for (const g of goods) ends[g.id] = Number(g.auction_end_at)
+  })
+  await page.clock.install()
+  await openApp(page, `/category/category_goods_list?category_id=${data.category_id}&title=${encodeURIComponent('在拍')}`)
+  await page.clock.runFor(600)
+  const feed = topScreen(page).locator('.pull-feed')
+  await expect(feed.locator('.countdown')).toHaveCount(10)
+  // a second page, asked for at the bottom; then back to the top
+  await feed.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(feed.locator('.countdown')).toHaveCount(20)
+  await feed.evaluate((el) => (el.scrollTop = 0))
+  const nextFrame = () => page.evaluate(() => new Promise<void>((resolve) => {
+    const io = new IntersectionObserver(() => {
+      io.disconnect()
+      resolve()
+    })
+    io.observe(document.body)
+  }))
+  await nextFrame()
+  // labels far below have slept through these seconds
+  await page.clock.runFor(5000)
+
+  // a finger's scroll, a tenth of the screen at a time: right after each move, before the page
+  // has had a chance to react, every label the feed shows tells the time left as of now
+  const behind: string[] = []
+  for (let step = 0; step < 25; step++) {
+    behind.push(...await feed.evaluate((el, ends) => {
+      el.scrollTop += 80
+      const view = el.getBoundingClientRect()
+      const late: string[] = []
+      for (const label of el.querySelectorAll<HTMLElement>('.countdown')) {
+        const r = label.getBoundingClientRect()
+        if (r.bottom <= view.top || r.top >= view.bottom) continue
+        const id = Number(label.closest<HTMLElement>('.tile')!.dataset.id)
+        const left = Math.floor((ends[id] * 1000 - Date.now()) / 1000)
+        const [s, m, h, d = 0] = label.textContent!.split(':').map(Number).reverse()
+        const shown = ((d * 24 + h) * 60 + m) * 60 + s
+        // a label ticks once a second: it may show up to one second more than is left
+        if (shown < left || shown > left + 1) late.push(`${id}: ${label.textContent} with ${left} s left`)
+      }
+      return late
+    }, ends))
+    await nextFrame()
+  }
+  expect(behind).toEqual([])
+})
+
+test('a refresh of the lot that brings nothing new changes nothing on screen; one with a new bid does', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&min_bids=12&min_left=86400&leader=shop&source=shop')
+  await page.clock.install()
+  await openApp(page, `/good_detail?id=${lot.id}&history=1`)
+  await page.clock.runFor(600)
+  await expect(lotScreen(page).locator('[data-test="lot-name"]')).toBeVisible()
+  // the bid panel open over it, so that its rows are watched too
+  await lotScreen(page).locator('[data-test="lot-bids"]').click()
+  await expect(page.locator('[data-test="bid-panel"] .bid-rows__row')).toHaveCount(10)
+  await page.clock.runFor(1000)
+  // what changes on the page, kept on the page's own global
+  await page.evaluate(() => {
+    const seen: string[] = []
+    Object.assign(window, { changesSeen: seen })
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement
+        // the countdown label moves on every second, refresh or not
+        if (!el?.closest('.countdown')) seen.push(`${r.type} ${el?.className ?? ''}`)
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  const changes = () => page.evaluate(() => (window as unknown as { changesSeen: string[] }).changesSeen.splice(0))
+  const refresh = async () => {
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/goods_detail'))
+    await page.clock.runFor(5000)
+    await reply
+    // the reply taken in and drawn
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const io = new IntersectionObserver(() => {
+        io.disconnect()
+        resolve()
+      })
+      io.observe(document.body)
+    }))
+  }
+  await refresh()
+  expect(await changes()).toEqual([])
+  await sandboxPost(page, '/sandbox/auction/outbid', { goods_id: lot.id })
+  await refresh()
+  expect(await changes()).not.toEqual([])
+  await expect(line(page)).not.toContainText(lot.current_price)
+})

@@ -273,3 +273,71 @@ test('the overseas tab, the category screen and a best-goods list look right', a
   // a short first page ends this list without any footer
   await expect(list.locator('.feed-footer')).toHaveCount(0)
 })
+
+test('the home tab at rest moves nothing; the footer turns its spinner only while a next page is on its way in view', async ({ page }) => {
+  await openApp(page)
+  const scroller = homeTab(page).locator('.recommend')
+  const footer = scroller.locator('.feed-footer')
+  await expect(footer).toContainText('正在加载')
+  const running = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)
+  await expect.poll(running).toBe(0)
+
+  const next = await hold(page, '/api/goods_more')
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(next.count).toBe(1)
+  await expect.poll(running).toBeGreaterThan(0)
+  await footer.screenshot({ path: `${SHOTS}/footer-asking.png` })
+  await next.release()
+  await expect.poll(running).toBe(0)
+  await expect(footer).toContainText('正在加载')
+})
+
+test('countdowns of a tab not shown and of a screen under another stand still, and tell the time left at once when shown again', async ({ page }) => {
+  const ends: Record<string, number> = {}
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/index_goods_list')) return
+    const data = ((await r.json()) as { data: Record<string, { goods?: Array<{ id: number; auction_end_at: number }> }> }).data
+    for (const member of Object.values(data ?? {})) for (const g of member?.goods ?? []) ends[g.id] = Number(g.auction_end_at)
+  })
+  await page.clock.install()
+  await openApp(page)
+  await page.clock.runFor(1000)
+  const home = homeTab(page)
+  await expect(home.locator('.countdown').first()).toBeVisible()
+  // the labels of the home tab; those on screen must tell the time left as of now
+  const labels = () => home.locator('.tile:has(.countdown)').evaluateAll((tiles, ends) => tiles.map((tile) => {
+    const text = tile.querySelector('.countdown')!.textContent!
+    const [s, m, h, d = 0] = text.split(':').map(Number).reverse()
+    const left = Math.floor((ends[tile.getAttribute('data-id')!] * 1000 - Date.now()) / 1000)
+    const shown = ((d * 24 + h) * 60 + m) * 60 + s
+    const { top, bottom } = tile.getBoundingClientRect()
+    return { text, late: top < innerHeight && bottom > 0 && (shown < left || shown > left + 1) }
+  }), ends)
+  const texts = async () => (await labels()).map((l) => l.text)
+  const late = async () => (await labels()).filter((l) => l.late)
+  expect(await late()).toEqual([])
+
+  // another tab shown: the home tab's labels stand still until it comes back
+  const before = await texts()
+  await page.locator('.van-tabbar-item').nth(1).click()
+  await page.clock.runFor(3000)
+  expect(await texts()).toEqual(before)
+  await page.locator('.van-tabbar-item').nth(0).click()
+  expect(await late()).toEqual([])
+
+  // a lot opened over the home tab: its label ticks, those under it do not
+  await home.locator('.tile:has(.countdown)').first().click()
+  await page.clock.runFor(100)
+  await expect(page).toHaveURL(/#\/good_detail\?id=/)
+  await page.clock.runFor(600)
+  const lotLabel = topScreen(page).locator('[data-test="lot-state"] .countdown')
+  await expect(lotLabel).toBeVisible()
+  const under = await texts()
+  const lotBefore = await lotLabel.textContent()
+  await page.clock.runFor(3000)
+  expect(await texts()).toEqual(under)
+  expect(await lotLabel.textContent()).not.toBe(lotBefore)
+  await topScreen(page).locator('.kv-back').first().click()
+  await expect(page).toHaveURL(/#\/$/)
+  expect(await late()).toEqual([])
+})

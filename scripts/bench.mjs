@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, devices } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 import { lighthouseStart, startTargets } from './bench-starts.mjs'
+import { lotScreen, screensAtRest } from '../bench/rest.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -198,8 +199,8 @@ async function loadWholeFeed(page) {
 
 build()
 const server = await startSandbox()
-// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,feed runs some of the parts
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,feed').split(','))
+// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed runs some of the parts
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed').split(','))
 const results = { when: new Date().toISOString(), profile: '375x812 phone, CPU slowed 4x' }
 function save() {
   mkdirSync('bench-results', { recursive: true })
@@ -226,6 +227,16 @@ try {
     Object.assign(results, { firstScreen: start.transfer, homeTilesPaintedMs: start.homeTilesPaintedMs })
     save()
   }
+  // --- the screens at rest and the lot screen while it lives (bench/rest.mjs) ---
+  if (only.has('rest')) {
+    results.restMsPerS = await screensAtRest(browser, { base: BASE, contextOptions })
+    save()
+  }
+  if (only.has('lot')) {
+    results.lotScreen = await lotScreen(browser, { base: BASE, contextOptions })
+    save()
+  }
+  // --- end of the screens at rest and the lot screen ---
   if (only.has('feed')) await feeds(browser)
   await browser.close()
   console.log(JSON.stringify(results, null, 2))

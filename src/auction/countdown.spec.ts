@@ -1,14 +1,50 @@
 /* eslint-disable vue/one-component-per-file -- small hosts of the labels under test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import Countdown from './countdown.vue'
+import { provideShown } from '@/core/shown'
 import { FRAME_MS, resetTicker, TICK_MS, tickingLabels } from './ticker'
 
 const NOW = Date.UTC(2024, 0, 10, 4, 0, 0)
 const nowS = NOW / 1000
 // a tick may come up to one frame after its second
 const SECOND = TICK_MS + FRAME_MS
+
+type Report = (records: Array<{ target: Element; isIntersecting: boolean }>) => void
+type FakeObservers = ReturnType<typeof fakeObservers>
+
+/** The browser's intersection observers, replaced by ones the test reports to. */
+function fakeObservers() {
+  const made: Array<{ report: Report; root: Element | null; rootMargin: string; targets: Set<Element> }> = []
+  vi.stubGlobal('IntersectionObserver', class {
+    private own: (typeof made)[number]
+    constructor(report: Report, options: IntersectionObserverInit = {}) {
+      this.own = { report, root: (options.root as Element | null) ?? null, rootMargin: options.rootMargin ?? '0px', targets: new Set() }
+      made.push(this.own)
+    }
+    observe(el: Element) {
+      this.own.targets.add(el)
+    }
+    unobserve(el: Element) {
+      this.own.targets.delete(el)
+    }
+    disconnect() {
+      this.own.targets.clear()
+    }
+  })
+  const of = (el: Element) => made.filter((o) => o.targets.has(el))
+  return {
+    /** The one observer that follows `el`, by its root and margin. */
+    watching(el: Element) {
+      const [o, ...more] = of(el)
+      return more.length ? 'more than one' : o && { root: o.root, rootMargin: o.rootMargin }
+    },
+    report(el: Element, isIntersecting: boolean) {
+      for (const o of of(el)) o.report([{ target: el, isIntersecting }])
+    },
+  }
+}
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
@@ -127,22 +163,16 @@ describe('many labels', () => {
     w.unmount()
   })
 
-  it('are drawn only while in or near view, and at once when they come back', async () => {
-    let report: (records: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
-    vi.stubGlobal('IntersectionObserver', class {
-      constructor(cb: typeof report) {
-        report = cb
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    })
-    vi.resetModules()
-    const { default: Fresh } = await import('./countdown.vue')
+  it('are drawn only while near what their scroller shows, and at once when they come back', async () => {
+    const views = fakeObservers()
     const ended = vi.fn()
-    const w = mount(defineComponent({ setup: () => () => h('div', [h(Fresh, { endTime: nowS + 100 }), h(Fresh, { endTime: nowS + 2, callback: ended })]) }))
+    const w = mount(defineComponent({
+      setup: () => () => h('div', { style: 'overflow-y: auto' }, [h('p', [h(Countdown, { endTime: nowS + 100 })]), h(Countdown, { endTime: nowS + 2, callback: ended })]),
+    }), { attachTo: document.body })
     const [near, away] = w.findAll('.countdown')
-    report([{ target: away.element, isIntersecting: false }])
+    // watched against the feed's own scroller, half a screen around what it shows
+    expect(views.watching(near.element)).toEqual({ root: w.element, rootMargin: '50% 0px' })
+    views.report(away.element, false)
     await vi.advanceTimersByTimeAsync(SECOND)
     expect([near.text(), away.text()]).toEqual(['00:01:38', '00:00:02'])
     // its end is noticed all the same, on its own tick
@@ -152,38 +182,58 @@ describe('many labels', () => {
     expect(away.text()).toBe('已结束')
     expect(ended).toHaveBeenCalledTimes(1)
 
-    report([{ target: near.element, isIntersecting: false }])
+    views.report(near.element, false)
     await vi.advanceTimersByTimeAsync(TICK_MS * 3)
     expect(near.text()).toBe('00:01:37')
     vi.setSystemTime(Date.now() + 400)
-    report([{ target: near.element, isIntersecting: true }])
+    views.report(near.element, true)
     await nextTick()
     expect(near.text()).toBe('00:01:34')
     w.unmount()
   })
 
-  it('out of view, sleep until the tick of their end, unless the phone\'s clock is set', async () => {
-    let report: (records: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
-    vi.stubGlobal('IntersectionObserver', class {
-      constructor(cb: typeof report) {
-        report = cb
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
+  it.each([
+    ['their scroller is swiped off the screen', (views: FakeObservers, _shown: Ref<boolean>, scroller: Element) => views.report(scroller, false), (views: FakeObservers, _shown: Ref<boolean>, scroller: Element) => views.report(scroller, true)],
+    ['their screen is hidden', (_views: FakeObservers, shown: Ref<boolean>) => (shown.value = false), (_views: FakeObservers, shown: Ref<boolean>) => (shown.value = true)],
+  ])('sleep while %s, and are drawn at once when it shows again', async (_c, hide, show) => {
+    const views = fakeObservers()
+    const shown = ref(true)
+    const Scope = defineComponent({
+      setup(_p, { slots }) {
+        provideShown(() => shown.value)
+        return () => slots.default?.()
+      },
     })
-    vi.resetModules()
-    const { default: Fresh } = await import('./countdown.vue')
-    const { resetTicker: reset } = await import('./ticker')
+    const w = mount(defineComponent({
+      setup: () => () => h(Scope, () => h('div', { class: 'feed', style: 'overflow-y: scroll' }, [h(Countdown, { endTime: nowS + 100 })])),
+    }), { attachTo: document.body })
+    const label = w.find('.countdown')
+    hide(views, shown, w.find('.feed').element)
+    await nextTick()
+    const wakeUps = vi.spyOn(globalThis, 'setTimeout')
+    await vi.advanceTimersByTimeAsync(SECOND * 3)
+    expect(label.text()).toBe('00:01:40')
+    expect(wakeUps).not.toHaveBeenCalled()
+    show(views, shown, w.find('.feed').element)
+    await nextTick()
+    expect(label.text()).toBe('00:01:36')
+    await vi.advanceTimersByTimeAsync(TICK_MS)
+    expect(label.text()).toBe('00:01:35')
+    w.unmount()
+  })
+
+  it('out of view, sleep until the tick of their end, unless the phone\'s clock is set', async () => {
+    const views = fakeObservers()
     const ends = [vi.fn(), vi.fn()]
-    const shown = mount(Fresh, { props: { endTime: nowS + 90000 } })
+    const shown = mount(Countdown, { props: { endTime: nowS + 90000 } })
     await vi.advanceTimersByTimeAsync(500)
     // made half a second later, out of view at once
     const w = mount(defineComponent({
-      setup: () => () => h('div', [h(Fresh, { endTime: nowS + 30, callback: ends[0] }), h(Fresh, { endTime: nowS + 600, callback: ends[1] })]),
+      setup: () => () => h('div', [h(Countdown, { endTime: nowS + 30, callback: ends[0] }), h(Countdown, { endTime: nowS + 600, callback: ends[1] })]),
     }))
     const [soon, later] = w.findAll('.countdown')
-    report([{ target: soon.element, isIntersecting: false }, { target: later.element, isIntersecting: false }])
+    views.report(soon.element, false)
+    views.report(later.element, false)
     const wakeUps = vi.spyOn(globalThis, 'setTimeout')
     // the label in view wakes every second; those away only at their end
     await vi.advanceTimersByTimeAsync(30 * TICK_MS - 1)
@@ -200,6 +250,5 @@ describe('many labels', () => {
     expect([later.text(), ends[1].mock.calls.length]).toEqual(['已结束', 1])
     shown.unmount()
     w.unmount()
-    reset()
   })
 })

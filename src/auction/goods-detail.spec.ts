@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ComponentOptions } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createKavoraRouter } from '@/core/router'
 import { store, storeKey } from '@/core/store'
@@ -6,6 +7,7 @@ import { install as installWidgets } from '@/core/widgets'
 import { resetLoadingClaims } from '@/core/loading'
 import type { DepositLevel, GoodsDetail } from '@/core/api'
 import { AxiosError } from 'axios'
+import { jpegThumbnail } from './share'
 
 interface Sent {
   path: string
@@ -23,6 +25,12 @@ vi.mock('@/core/api/client', () => ({
       }),
   ),
   get: vi.fn(),
+}))
+
+// the share picture, made at once from the address it was given
+vi.mock('./share', async (original) => ({
+  ...(await original<typeof import('./share')>()),
+  jpegThumbnail: vi.fn(async (src: string) => `data:image/jpeg;base64,${src}`),
 }))
 
 const NOW = 1_800_000_000
@@ -68,13 +76,13 @@ const ok = (data: unknown, msg = '成功') => ({ code: 10000, msg, data })
 const pending = (path: string) => calls.filter((c) => c.path === path)
 const last = (path: string) => pending(path).at(-1)!
 
-async function openLot(): Promise<VueWrapper> {
+async function openLot(mixins: ComponentOptions[] = []): Promise<VueWrapper> {
   const router = createKavoraRouter(true)
   await router.push('/good_detail?id=7&history=1')
   await router.isReady()
   const { default: GoodsDetailScreen } = await import('./goods-detail.vue')
   const wrapper = mount(GoodsDetailScreen, {
-    global: { plugins: [router, [store, storeKey], { install: installWidgets }] },
+    global: { plugins: [router, [store, storeKey], { install: installWidgets }], mixins },
     attachTo: document.body,
   })
   mounted.push(wrapper)
@@ -85,8 +93,8 @@ async function openLot(): Promise<VueWrapper> {
 const mounted: VueWrapper[] = []
 
 /** Opens the lot and answers its first load. */
-async function openAnswered(first = lot()): Promise<VueWrapper> {
-  const wrapper = await openLot()
+async function openAnswered(first = lot(), mixins: ComponentOptions[] = []): Promise<VueWrapper> {
+  const wrapper = await openLot(mixins)
   await vi.advanceTimersByTimeAsync(500)
   last('/api/goods_detail').answer(ok(first))
   for (const c of pending('/api/goods/goods_message')) c.answer(ok({ content: `<p>公告${c.fields.type}</p>` }))
@@ -332,5 +340,62 @@ describe('the offer box on the lot screen', () => {
     const dialog = document.querySelector('[data-test="upgrade-dialog"]') as HTMLElement
     expect(dialog.style.display).not.toBe('none')
     expect([...dialog.querySelectorAll('.level-dialog__class')].map((e) => e.textContent)).toEqual(['3级'])
+  })
+})
+
+describe('a refresh of the lot screen', () => {
+  const bids = [
+    { avatar: 'a.png', nickname: '甲', bid_price: '100.00', created_at: NOW - 60 },
+    { avatar: 'b.png', nickname: '乙', bid_price: '90.00', created_at: NOW - 600 },
+  ]
+  const held = () => lot({ bid_logs_count: 2, bid_logs: bids.map((b) => ({ ...b })) })
+
+  it('that brings nothing new changes nothing on screen and draws nothing again', async () => {
+    const drawn: string[] = []
+    const wrapper = await openAnswered(held(), [{ updated(this: { $options: { __name?: string } }) { drawn.push(this.$options.__name ?? '?') } }])
+    await wrapper.find('[data-test="lot-bids"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(4500)
+    const changed: MutationRecord[] = []
+    const watch = new MutationObserver((records) => changed.push(...records))
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    drawn.length = 0
+
+    last('/api/goods_detail').answer(ok(held()))
+    await flushPromises()
+    // only the countdown label moves on, as it does every second
+    const outsideLabel = (r: MutationRecord) => !(r.target instanceof Element ? r.target : r.target.parentElement)?.closest('.countdown')
+    expect(changed.filter(outsideLabel)).toEqual([])
+    expect(drawn.filter((name) => name !== 'countdown')).toEqual([])
+
+    // a new price is drawn
+    await vi.advanceTimersByTimeAsync(5000)
+    last('/api/goods_detail').answer(ok({ ...held(), current_price: '130.00' }))
+    await flushPromises()
+    expect(line()).toContain('CNY 130.00')
+    expect(drawn).toContain('goods-detail')
+    watch.disconnect()
+  })
+
+  it('makes the share picture when the lot\'s thumbnail changes, not every time', async () => {
+    const made = vi.mocked(jpegThumbnail)
+    made.mockClear()
+    const refresh = async (record: GoodsDetail) => {
+      await vi.advanceTimersByTimeAsync(5000)
+      last('/api/goods_detail').answer(ok(record))
+      await flushPromises()
+    }
+    await openAnswered()
+    expect(made.mock.calls).toEqual([['images/goods/7_thumb.svg']])
+    await refresh(lot({ current_price: '130.00' }))
+    await refresh(lot({ current_price: '140.00' }))
+    expect(made).toHaveBeenCalledTimes(1)
+
+    // a new thumbnail that does not load is tried again by the next refresh
+    made.mockResolvedValueOnce(null)
+    await refresh(lot({ thumb_image_url: 'images/goods/7_new.svg' }))
+    await refresh(lot({ thumb_image_url: 'images/goods/7_new.svg' }))
+    await refresh(lot({ thumb_image_url: 'images/goods/7_new.svg' }))
+    expect(made.mock.calls.slice(1)).toEqual([['images/goods/7_new.svg'], ['images/goods/7_new.svg']])
   })
 })

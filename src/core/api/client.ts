@@ -107,8 +107,11 @@ function replyFailure(error: unknown): Promise<never> {
   return Promise.reject(error instanceof Error ? error : new AxiosError(String(error)))
 }
 
-// the transport is the platform's: the phone's native HTTP in the phone build, the page's own elsewhere
-export const http = axios.create({ baseURL: config.apiBase || undefined, timeout: REPLY_TIME_LIMIT_MS, adapter: transport })
+// The transport is the platform's: the phone's native HTTP in the phone build, the page's own
+// elsewhere. The server knows its buyers by the bearer token, never by a cookie: no request
+// waits for the browser's cookie store to look for a cross-site token first, which costs every
+// call a trip out of the page and a task of its own.
+export const http = axios.create({ baseURL: config.apiBase || undefined, timeout: REPLY_TIME_LIMIT_MS, adapter: transport, withXSRFToken: false })
 http.interceptors.request.use(requestHook)
 http.interceptors.response.use(replyHook, replyFailure)
 
