@@ -3,6 +3,7 @@ import type { JPushPlugin } from '../push/phone'
 import { JPUSH_EVENTS } from '../push/phone'
 import { phoneIdentity } from './identity'
 import type { DeviceSurface } from './surface'
+import type { PushLineMessage, PushLineStart } from './push-line'
 
 // A stand-in of the JPush plugin. The service answers `getRegistrationID` with an empty id a
 // few times before it has one, as the real one does while it registers with its provider.
@@ -140,45 +141,34 @@ function showBanner(notice: PushNotice, open: () => void): void {
   })
 }
 
-interface ReceiveReply {
-  code: number
-  data?: { pushes?: Array<PushNotice & { id: number }> } | null
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 /**
- * Asks for the notifications sent to this phone's id for as long as the page lives. The asks
- * are short and of low priority, so that they never hold up what the page itself loads.
+ * Holds this phone's line to the push outbox for as long as the page lives, from a worker,
+ * and shows what comes. The phone keeps the last notification it showed, so a restart shows
+ * only newer ones.
  */
-async function listen(push: PushSurface, registrationId: string): Promise<void> {
-  // the last notification this phone has shown, so a restart shows only newer ones
+function listen(push: PushSurface, registrationId: string): void {
   const seenKey = `sim_push_seen:${registrationId}`
-  let after = Number(localStorage.getItem(seenKey)) || 0
-  push.listening = true
-  for (;;) {
-    let reply: Response
-    try {
-      reply = await fetch(`${config.apiBase}/sandbox/push/receive?registration_id=${encodeURIComponent(registrationId)}&after=${after}`, { priority: 'low' })
-    } catch {
-      await pause(RETRY_MS)
-      continue
-    }
-    if (reply.status === 404 || reply.status === 403) {
+  const base = new URL(config.apiBase || location.origin, location.href).href.replace(/\/$/, '')
+  const line = new Worker(new URL('./push-line.ts', import.meta.url), { type: 'module' })
+  line.onmessage = (e: MessageEvent<PushLineMessage>) => {
+    if ('closed' in e.data) {
       // a sandbox without its control surface has no push outbox for the simulator
       push.listening = false
+      line.terminate()
       console.info('simulated push: the sandbox serves no push outbox here; notifications come only through __device.push')
       return
     }
-    const body = (await reply.json().catch(() => null)) as ReceiveReply | null
-    const pushes = body?.code === 10000 ? body.data?.pushes : undefined
-    for (const p of pushes ?? []) {
-      after = Math.max(after, p.id)
-      push.notify({ title: p.title, alert: p.alert, extras: p.extras })
-    }
-    if (pushes?.length) localStorage.setItem(seenKey, String(after))
-    await pause(pushes ? PUSH_POLL_MS : RETRY_MS)
+    for (const p of e.data.pushes) push.notify({ title: p.title, alert: p.alert, extras: p.extras })
+    localStorage.setItem(seenKey, String(Math.max(...e.data.pushes.map((p) => p.id))))
   }
+  const start: PushLineStart = {
+    url: `${base}/sandbox/push/receive?registration_id=${encodeURIComponent(registrationId)}`,
+    after: Number(localStorage.getItem(seenKey)) || 0,
+    pollMs: PUSH_POLL_MS,
+    retryMs: RETRY_MS,
+  }
+  line.postMessage(start)
+  push.listening = true
 }
 
 export function installPush(surface: DeviceSurface): void {
@@ -218,7 +208,7 @@ export function installPush(surface: DeviceSurface): void {
         // the simulator build holds its line to the sandbox from the moment it has an id
         if (answer && !listening && config.simulator) {
           listening = true
-          void listen(push, answer)
+          listen(push, answer)
         }
         callback(answer)
       })
