@@ -63,6 +63,20 @@ describe('the user table', () => {
     expect(await rows()).toEqual([{ ID: 9, nickname: '李先生', email: '', mobile: '13700137000', avatar: 'avatar/9_thumb.jpg', birthday: '', gender: 2, token: 'tok-9' }])
   })
 
+  it('keeps a buyer out at the next start when the app went before his sign-out reached the table', async () => {
+    await storeUser(signedIn('tok-7'))
+    // the database never runs the sign-out's statement: the app is closed first
+    setUserDatabase(new Promise(() => {}))
+    void dropUser()
+    setUserDatabase(Promise.resolve(db))
+    expect(await rows()).toEqual([wangRow])
+    expect(await readUser()).toBeUndefined()
+    expect(await rows()).toEqual([])
+    // a later sign-in is kept, and stays across starts
+    await storeUser(signedIn('tok-9', li))
+    expect(rowToSignedIn((await readUser())!).token).toBe('tok-9')
+  })
+
   it('fails to drop a table that is not there (the sign-out ignores it)', async () => {
     await expect(dropUser()).rejects.toThrow(/no such table/)
   })

@@ -12,6 +12,12 @@ import type { SignedIn, UserRecord } from './api/account'
 const CREATE = 'CREATE TABLE IF NOT EXISTS User (ID, nickname, email, mobile, avatar, birthday, gender, token)'
 
 export const USER_COPY_KEY = 'kv_user'
+/**
+ * The token of a sign-out whose statement may not have run yet ('*' when the copy had none):
+ * an app closed or reloaded at once after a sign-out finds the row still in the table, and the
+ * mark keeps it from signing the buyer back in.
+ */
+export const SIGNED_OUT_KEY = 'kv_signed_out'
 
 let db: Promise<SqlDatabase> | null = null
 
@@ -35,10 +41,18 @@ export async function ensureTable(): Promise<void> {
   await run([{ sql: CREATE }])
 }
 
-/** The row of the table; the copy is made to match what was read. */
+/** The row of the table; the copy is made to match what was read. A row signed out of is none. */
 export async function readUser(): Promise<SqlRow | undefined> {
   const turn = ++issued
   const rows = await run([{ sql: 'SELECT * FROM User' }])
+  const out = mark()
+  if (rows[0] && out !== null && (out === '*' || out === rows[0].token)) {
+    // the sign-out's statement did not run before the app went: it runs now
+    writeCopy(turn, null)
+    await exec([{ sql: 'DROP TABLE IF EXISTS User' }, { sql: CREATE }])
+    clearMark(out)
+    return undefined
+  }
   writeCopy(turn, rows[0] ?? null)
   return rows[0]
 }
@@ -55,12 +69,45 @@ export async function storeUser(record: SignedIn): Promise<void> {
     { sql: 'INSERT INTO User VALUES (?, ?, ?, ?, ?, ?, ?, ?)', params: Object.values(row) },
   ])
   writeCopy(turn, row)
+  // the table holds the new sign-in: no earlier sign-out is pending any more
+  clearMark(mark())
 }
 
-/** A sign-out leaves no copy behind, whatever becomes of the statement: it never comes back from the copy. */
-export function dropUser(): Promise<void> {
+/**
+ * A sign-out leaves no copy behind, whatever becomes of the statement: it never comes back
+ * from the copy; and until the statement has run, a mark keeps the row from coming back.
+ */
+export async function dropUser(): Promise<void> {
+  const out = String(readCopy()?.token ?? '*')
+  setMark(out)
   writeCopy(++issued, null)
-  return exec([{ sql: 'DROP TABLE User' }])
+  await exec([{ sql: 'DROP TABLE User' }])
+  clearMark(out)
+}
+
+function mark(): string | null {
+  try {
+    return localStorage.getItem(SIGNED_OUT_KEY)
+  } catch {
+    return null
+  }
+}
+
+function setMark(token: string): void {
+  try {
+    localStorage.setItem(SIGNED_OUT_KEY, token)
+  } catch {
+    // without storage the row may come back once after a sign-out the app did not outlive
+  }
+}
+
+/** Removes the mark of a sign-out, if it is still that one's. */
+function clearMark(token: string | null): void {
+  try {
+    if (token !== null && localStorage.getItem(SIGNED_OUT_KEY) === token) localStorage.removeItem(SIGNED_OUT_KEY)
+  } catch {
+    // the mark only ever drops the row it names
+  }
 }
 
 export async function updateMobile(mobile: string, token: string): Promise<void> {
