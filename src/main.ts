@@ -21,7 +21,7 @@ restoreSignIn()
 // The simulated phone runtime has to exist before the client first asks for the platform.
 if (config.simulator) {
   const { installSimulator } = await import('./platform/simulator')
-  installSimulator()
+  await installSimulator()
 }
 
 // The database is opened once the device is ready and the first screen is shown (its

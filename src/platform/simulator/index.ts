@@ -7,16 +7,17 @@ import { installCamera } from './camera'
 import { installCrop } from './crop'
 import { installKeyboard } from './keyboard'
 import { installWallet } from './wallet'
-import { installHttp } from './http'
 import { installLinks } from './links'
 
 export type { DeviceSurface } from './surface'
 
 /**
  * Installs the simulated phone runtime: the Cordova globals and plugins the client uses,
- * driven from `window.__device`. Must run before the client's own start-up.
+ * driven from `window.__device`. Must run (and be waited for) before the client's own
+ * start-up. The native HTTP plugin's stand-in is fetched only for a phone that asks for it
+ * (`__deviceConfig.nativeHttp`).
  */
-export function installSimulator(): DeviceSurface | null {
+export async function installSimulator(): Promise<DeviceSurface | null> {
   if (window.__deviceConfig?.absent) return null
   const surface: DeviceSurface = {
     ready: () => {},
@@ -30,7 +31,7 @@ export function installSimulator(): DeviceSurface | null {
   }
   window.__device = surface
   installDevice(surface)
-  installHttp(surface)
+  if (window.__deviceConfig?.nativeHttp) (await import('./http')).installHttp(surface)
   installLinks(surface)
   installSocial(surface)
   installPush(surface)

@@ -10,9 +10,9 @@ import type { Platform } from '../types'
 let device: DeviceSurface
 let phone: Platform
 
-beforeAll(() => {
+beforeAll(async () => {
   window.__deviceConfig = { manualReady: true }
-  device = installSimulator()!
+  device = (await installSimulator())!
   phone = createPhonePlatform()
 })
 
