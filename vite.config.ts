@@ -18,6 +18,21 @@ const DOORS = {
 }
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
+// Each Vant widget is imported from its own module. Vant's resolver imports them all from the
+// package's index, which the start-up then imports too, and so every widget any screen uses
+// would be counted as part of the start-up and travel in its script.
+function vantWidgets() {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      if (!found || typeof found === 'string' || !found.name) return found
+      return { ...found, from: `vant/es/${found.name.replace(/\B([A-Z])/g, '-$1').toLowerCase()}` }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   // The phone loads the client from a file, so every asset is addressed relative to the page.
   base: './',
@@ -25,7 +40,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     // Vant widgets are imported where templates use them, with their styles, so the first
     // screen carries only the widgets it shows.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantWidgets()], dts: false, dirs: [] }),
     // mode `phone`: the Cordova app's www/
     phoneBuild(),
     // the icon font and its stylesheet carry only the icons the client names

@@ -1,4 +1,4 @@
-import { closeToast, showToast } from 'vant'
+import { closeToast, showToast } from 'vant/es/toast'
 import { platform, type ToastDuration, type ToastPosition } from '@/platform'
 import { deviceReady } from './device'
 import { useTimers } from './timers'
