@@ -49,6 +49,14 @@ async function openDeposit() {
   return { wrapper, router, scrollTop, maxScroll, shown, deposit }
 }
 
+/** The deposit screen with its level table answered. */
+async function openLevels(table: DepositLevel[] = TABLE) {
+  const opened = await openDeposit()
+  last('/api/deposit_list').answer(ok(table))
+  await flushPromises()
+  return opened
+}
+
 const body = () => document.body
 const q = (sel: string) => body().querySelector(sel) as HTMLElement
 const qa = (sel: string) => [...body().querySelectorAll(sel)] as HTMLElement[]
@@ -57,9 +65,7 @@ const payButton = () => q('[data-test="upgrade-pay-submit"]') as HTMLButtonEleme
 
 /** The level view with the payment dialog open for level 3, quoted ¥1000. */
 async function toPayDialog() {
-  const opened = await openDeposit()
-  last('/api/deposit_list').answer(ok(TABLE))
-  await flushPromises()
+  const opened = await openLevels()
   q('[data-test="level-upgrade"]').click()
   await flushPromises()
   qa('[data-test="upgrade-dialog"] .level-dialog__middle')[0].click()
@@ -122,9 +128,7 @@ describe('the level view', () => {
   })
 
   it('greys 降级 when no level lies below; a refused table leaves the held one', async () => {
-    const { shown } = await openDeposit()
-    last('/api/deposit_list').answer(ok([level(1, 2), level(2, 3)]))
-    await flushPromises()
+    const { shown } = await openLevels([level(1, 2), level(2, 3)])
     q('[data-test="level-downgrade"]').click()
     await flushPromises()
     expect(shownDialog('demotion-dialog')).toBe(false)
@@ -143,9 +147,7 @@ describe('the level view', () => {
   })
 
   it('a downgrade: 请选择等级 first, the refund quoted for the latest choice, then the success screen with that refund', async () => {
-    const { router } = await openDeposit()
-    last('/api/deposit_list').answer(ok([level(1, 1), level(2, 1), level(3, 2)]))
-    await flushPromises()
+    const { router } = await openLevels([level(1, 1), level(2, 1), level(3, 2)])
     q('[data-test="level-downgrade"]').click()
     await flushPromises()
     expect(shownDialog('demotion-dialog')).toBe(true)
@@ -174,9 +176,7 @@ describe('the level view', () => {
   })
 
   it('降级 tapped before the chosen level\'s quote waits for it, and without a quote asks for no refund', async () => {
-    const { router } = await openDeposit()
-    last('/api/deposit_list').answer(ok([level(1, 1), level(2, 1), level(3, 2)]))
-    await flushPromises()
+    const { router } = await openLevels([level(1, 1), level(2, 1), level(3, 2)])
     q('[data-test="level-downgrade"]').click()
     await flushPromises()
     const rows = qa('[data-test="demotion-dialog"] .level-dialog__middle')
@@ -205,9 +205,7 @@ describe('the level view', () => {
   it('an upgrade: quoted, paid once however often 升级 is tapped, a failed wallet keeps the dialog, the confirmed one ends on the success screen', async () => {
     const phone = fakePhone()
     vi.spyOn(console, 'info').mockImplementation(() => {})
-    const { router } = await openDeposit()
-    last('/api/deposit_list').answer(ok(TABLE))
-    await flushPromises()
+    const { router } = await openLevels()
 
     q('[data-test="level-upgrade"]').click()
     await flushPromises()
@@ -356,9 +354,7 @@ describe('the level view', () => {
 
 describe('the record view', () => {
   async function openRecords() {
-    const opened = await openDeposit()
-    last('/api/deposit_list').answer(ok(TABLE))
-    await flushPromises()
+    const opened = await openLevels()
     q('[data-test="deposit-tab-record"]').click()
     await flushPromises()
     return opened
