@@ -11,6 +11,7 @@
 // fetches nothing more. Style sheets are only fetched: the screen's own loader applies them
 // and waits for them, as it does without the hint.
 import type { Plugin } from 'vite'
+import { chunkFiles } from './preload-chunks.ts'
 
 /** Location paths (without the query) and the screen module each one opens. */
 export type Doors = Record<string, RegExp>
@@ -32,27 +33,12 @@ export function doorPreload(doors: Doors): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         // what the page loads anyway
         const atStart = new Set<string>()
-        const addStart = (file: string) => {
-          const chunk = bundle[file]
-          if (!chunk || chunk.type !== 'chunk' || atStart.has(file)) return
-          atStart.add(file)
-          chunk.imports.forEach(addStart)
-        }
-        chunks.filter((c) => c.isEntry).forEach((c) => addStart(c.fileName))
+        for (const entry of chunks.filter((c) => c.isEntry)) chunkFiles(bundle, entry.fileName).forEach((file) => atStart.add(file))
         const files: Record<string, string[]> = {}
         for (const [path, module] of Object.entries(doors)) {
           const screen = chunks.find((c) => c.facadeModuleId && module.test(c.facadeModuleId))
           if (!screen) throw new Error(`door ${path}: no chunk of its screen`)
-          const list = new Set<string>()
-          const add = (file: string) => {
-            const chunk = bundle[file]
-            if (!chunk || chunk.type !== 'chunk' || atStart.has(file) || list.has(file)) return
-            list.add(file)
-            chunk.imports.forEach(add)
-            chunk.viteMetadata?.importedCss.forEach((css) => list.add(css))
-          }
-          add(screen.fileName)
-          files[path] = [...list]
+          files[path] = [...chunkFiles(bundle, screen.fileName, { skip: atStart, css: true })]
         }
         const script = `<script>(function(d){var f=d[location.hash.slice(1).split('?')[0]];if(f)f.forEach(function(h){var l=document.createElement('link'),c=/\\.css$/.test(h);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+h;document.head.appendChild(l)})})(${JSON.stringify(files)})</script>`
         // after the page's own scripts, which stay first in line
