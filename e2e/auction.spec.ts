@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { openApp, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen } from './helpers'
+import { openApp, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -78,7 +78,7 @@ test('a buyer bids and sees 出价成功 and the new price; the lot leads him', 
   await expect(offerBox(page)).toBeHidden()
 })
 
-test('a bid over the level quota leads through the upgrade; a failed payment keeps the dialog, a paid one lets the bid through and raises the deposit the my page shows', async ({ page }) => {
+test('a bid over the level quota leads through the upgrade; a payment failed or cancelled in the wallet sheet keeps the dialog, a paid one lets the bid through and raises the deposit the my page shows', async ({ page }) => {
   const lot = await findLot(page, 'state=running&source=shop&sale_type=0&min_cny=20000&max_cny=45000&capture=1&demo=none')
   const orders = recordPosts(page, '/api/deposit/create_order')
   await openLot(page, lot.id)
@@ -101,16 +101,22 @@ test('a bid over the level quota leads through the upgrade; a failed payment kee
   await expect(pay.getByRole('radio', { name: '微信' })).toHaveAttribute('aria-checked', 'true')
   await shot(page, 'upgrade-pay-dialog')
 
-  await page.evaluate(() => { window.__device!.wallet!.next = 'failure' })
-  await pay.getByRole('button', { name: '升级' }).click()
-  await expect.poll(() => lastToast(page)).toBe('支付失败')
-  await expect(pay).toBeVisible()
+  // the wallet's sheet: 支付失败, then 取消, each leave the dialog as it was
+  for (const choice of ['支付失败', '取消']) {
+    await pay.getByRole('button', { name: '升级' }).click()
+    await walletSheet(page).getByRole('button', { name: choice }).click()
+    await expect(walletSheet(page)).toHaveCount(0)
+    await expect.poll(() => lastToast(page)).toBe('支付失败')
+    await expect(pay).toBeVisible()
+    await expect(pay.getByRole('button', { name: '升级' })).toBeEnabled()
+  }
 
-  await page.evaluate(() => { window.__device!.wallet!.next = 'success' })
   await pay.getByRole('button', { name: '升级' }).click()
+  await walletSheet(page).getByRole('button', { name: '确认支付' }).click()
   await expect.poll(() => lastToast(page)).toBe('支付成功')
   await expect(pay).toBeHidden()
   expect(orders).toEqual([
+    [['target_level', '3'], ['pay_type', 'WxPay']],
     [['target_level', '3'], ['pay_type', 'WxPay']],
     [['target_level', '3'], ['pay_type', 'WxPay']],
   ])

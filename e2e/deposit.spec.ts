@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './fixtures'
-import { resetSandbox, signInDemo, topScreen } from './helpers'
+import { resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -10,7 +10,6 @@ const table = (page: Page) => my(page).locator('[data-test="level-table"]')
 const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
 const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
 /** The simulated wallet app's pay sheet. */
-const walletSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付（模拟）' })
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)

@@ -36,6 +36,9 @@ export const DEMO = { mobile: '13800138000', password: 'kavora123', nickname: '�
 /** The screen on top of the stack. */
 export const topScreen = (page: Page) => page.locator('.screen:not(.screen--under)').last()
 
+/** The simulated wallet's pay sheet, as the phone shows it over the app. */
+export const walletSheet = (page: Page, wallet: '微信支付' | '支付宝' = '微信支付') => page.getByRole('dialog', { name: `${wallet}（模拟）` })
+
 /**
  * Opens the client and signs the demo buyer (or another) in through the my tab's login
  * dialog, as a buyer would; ends on the my tab, signed in.

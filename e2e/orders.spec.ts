@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from './fixtures'
-import { DEMO, resetSandbox, signInDemo, topScreen } from './helpers'
+import { DEMO, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
 
@@ -11,7 +11,6 @@ const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((
 const myTab = (page: Page) => page.locator('[data-tab="my"]')
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
 /** The simulated wallet app's pay sheet. */
-const walletSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付（模拟）' })
 
 interface Entry { id: number; status: number; order_status: number | string }
 
@@ -137,8 +136,9 @@ test.describe('paying an order', () => {
     await bar(page).getByRole('button', { name: '去付款' }).click()
     const chooser = page.locator('[data-test="choose-payment"]')
     await chooser.getByText('支付宝').click()
-    await page.evaluate(() => { window.__device!.wallet!.next = 'success' })
     await chooser.getByRole('button', { name: '提交支付' }).click()
+    await expect(walletSheet(page, '支付宝')).toContainText(`¥ ${fee!.replace(/^¥\s*/, '')}`)
+    await walletSheet(page, '支付宝').getByRole('button', { name: '确认支付' }).click()
     await expect(topScreen(page).locator('[data-test="pay-success-price"]')).toHaveText(fee!)
     expect(await page.evaluate(() => window.__device!.wallet!.asked.map((a) => a.channel))).toEqual(['alipay'])
     await topScreen(page).getByRole('button', { name: '返回订单' }).click()
