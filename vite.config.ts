@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { phoneBuild } from './phone/vite-plugin.mjs'
 import { vantIcons } from './scripts/vant-icons.ts'
+import { vantWidgets } from './scripts/vant-widgets.ts'
 import { preloadChunks } from './scripts/preload-chunks.ts'
 import { compileHints } from './scripts/compile-hints.ts'
 import { startChunk } from './scripts/start-chunk.ts'
@@ -17,21 +17,6 @@ const DOORS = {
   '/order_detail': /[\\/]src[\\/]orders[\\/]order-detail\.vue$/,
 }
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
-
-// Each Vant widget is imported from its own module. Vant's resolver imports them all from the
-// package's index, which the start-up then imports too, and so every widget any screen uses
-// would be counted as part of the start-up and travel in its script.
-function vantWidgets() {
-  const vant = VantResolver()
-  return {
-    type: 'component' as const,
-    resolve(name: string) {
-      const found = vant.resolve(name)
-      if (!found || typeof found === 'string' || !found.name) return found
-      return { ...found, from: `vant/es/${found.name.replace(/\B([A-Z])/g, '-$1').toLowerCase()}` }
-    },
-  }
-}
 
 export default defineConfig(({ mode }) => ({
   // The phone loads the client from a file, so every asset is addressed relative to the page.
