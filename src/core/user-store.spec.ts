@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlDatabase } from '@/platform'
 import { createMemoryDatabases } from '@/platform/database/memory'
 import type { SignedIn, UserRecord } from './api/account'
-import { dropUser, ensureTable, readCopy, readUser, rowToSignedIn, setUserDatabase, storeUser, updateMobile, updateProfile } from './user-store'
+import { createKavoraStore } from './store'
+import { dropUser, ensureTable, readCopy, readUser, rowToSignedIn, setUserDatabase, SIGNED_OUT_KEY, storeUser, updateMobile, updateProfile } from './user-store'
 
 const wang: UserRecord = {
   id: 7,
@@ -22,6 +23,38 @@ const wangRow = { ID: 7, nickname: '拍友小王', email: 'wang@example.cn', mob
 
 let db: SqlDatabase
 const rows = () => db.transaction([{ sql: 'SELECT * FROM User' }])
+
+/** The app started again on the same device: the same database and local storage, nothing else. */
+async function nextStart(): Promise<typeof import('./user-store')> {
+  vi.resetModules()
+  const fresh = await import('./user-store')
+  fresh.setUserDatabase(Promise.resolve(db))
+  return fresh
+}
+
+/** The real database, whose transactions wait until `release` lets the next one run. */
+function heldDatabase(real: SqlDatabase): { handle: SqlDatabase; release(): Promise<void> } {
+  const waiting: Array<{ go: () => void; done: Promise<unknown> }> = []
+  return {
+    handle: {
+      transaction(statements) {
+        let go = () => {}
+        const done = new Promise<void>((resolve) => (go = resolve)).then(() => real.transaction(statements))
+        waiting.push({ go, done })
+        return done
+      },
+    },
+    async release() {
+      // the statements issued so far reach the queue first
+      await new Promise((settle) => setTimeout(settle, 0))
+      const next = waiting.shift()
+      next?.go()
+      await next?.done.catch(() => {})
+      // what the app does once the statement has run settles too
+      await new Promise((settle) => setTimeout(settle, 0))
+    },
+  }
+}
 
 beforeEach(async () => {
   db = await createMemoryDatabases().open('kavora.db')
@@ -67,14 +100,14 @@ describe('the user table', () => {
     await storeUser(signedIn('tok-7'))
     // the database never runs the sign-out's statement: the app is closed first
     setUserDatabase(new Promise(() => {}))
-    void dropUser()
-    setUserDatabase(Promise.resolve(db))
+    void dropUser('tok-7')
+    const next = await nextStart()
     expect(await rows()).toEqual([wangRow])
-    expect(await readUser()).toBeUndefined()
+    expect(await next.readUser()).toBeUndefined()
     expect(await rows()).toEqual([])
     // a later sign-in is kept, and stays across starts
-    await storeUser(signedIn('tok-9', li))
-    expect(rowToSignedIn((await readUser())!).token).toBe('tok-9')
+    await next.storeUser(signedIn('tok-9', li))
+    expect(rowToSignedIn((await (await nextStart()).readUser())!).token).toBe('tok-9')
   })
 
   it('fails to drop a table that is not there (the sign-out ignores it)', async () => {
@@ -130,5 +163,51 @@ describe('the copy of the row kept for start-up', () => {
     expect(readCopy()).toMatchObject({ mobile: '13900139000', nickname: '老王', avatar: 'avatar/7_new.jpg' })
     await dropUser()
     expect(readCopy()).toBeNull()
+  })
+})
+
+describe('a sign-out the app did not outlive', () => {
+  it('is not undone by the sign-in queued before it, whose statement ran first', async () => {
+    const held = heldDatabase(db)
+    setUserDatabase(Promise.resolve(held.handle))
+    // sign in and out at once: both statements wait in the queue
+    const store = createKavoraStore()
+    await store.dispatch('user/login', signedIn('tok-7'))
+    await store.dispatch('user/logout')
+    // the sign-in's statement runs, then the app dies before the sign-out's
+    await held.release()
+    expect(await rows()).toEqual([wangRow])
+
+    const next = await nextStart()
+    expect(await next.readUser()).toBeUndefined()
+    expect(await rows()).toEqual([])
+  })
+
+  it('keeps only a hash of the token when its statement failed, and drops that row alone at the next start', async () => {
+    await storeUser(signedIn('tok-7'))
+    setUserDatabase(Promise.resolve({
+      transaction: (statements) => (statements[0].sql === 'DROP TABLE User' ? Promise.reject(new Error('disk I/O error')) : db.transaction(statements)),
+    }))
+    await expect(dropUser('tok-7')).rejects.toThrow(/disk I\/O/)
+    const mark = localStorage.getItem(SIGNED_OUT_KEY) ?? ''
+    expect(mark).not.toBe('')
+    expect(mark).not.toContain('tok-7')
+
+    // the next start finds the row signed out of, drops it, and is done with the mark
+    expect(await (await nextStart()).readUser()).toBeUndefined()
+    expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull()
+    expect(await rows()).toEqual([])
+  })
+
+  it('leaves a later sign-in in place when its statement failed', async () => {
+    await storeUser(signedIn('tok-7'))
+    setUserDatabase(Promise.resolve({
+      transaction: (statements) => (statements[0].sql === 'DROP TABLE User' ? Promise.reject(new Error('disk I/O error')) : db.transaction(statements)),
+    }))
+    await expect(dropUser('tok-7')).rejects.toThrow(/disk I\/O/)
+    await storeUser(signedIn('tok-9', li))
+    const next = await nextStart()
+    expect((await next.readUser())?.token).toBe('tok-9')
+    expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull()
   })
 })

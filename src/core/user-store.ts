@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '@/platform'
 import type { SignedIn, UserRecord } from './api/account'
 
@@ -13,9 +15,10 @@ const CREATE = 'CREATE TABLE IF NOT EXISTS User (ID, nickname, email, mobile, av
 
 export const USER_COPY_KEY = 'kv_user'
 /**
- * The token of a sign-out whose statement may not have run yet ('*' when the copy had none):
- * an app closed or reloaded at once after a sign-out finds the row still in the table, and the
- * mark keeps it from signing the buyer back in.
+ * A sign-out whose statement has not run yet (or failed): an app closed or reloaded at once
+ * after a sign-out finds the row still in the table, and the mark keeps it from signing the
+ * buyer back in. It names the rows it stands against by a hash of their tokens, never the
+ * tokens themselves, since a mark whose statement failed stays on the device.
  */
 export const SIGNED_OUT_KEY = 'kv_signed_out'
 
@@ -41,17 +44,24 @@ export async function ensureTable(): Promise<void> {
   await run([{ sql: CREATE }])
 }
 
-/** The row of the table; the copy is made to match what was read. A row signed out of is none. */
+/**
+ * The row of the table; the copy is made to match what was read. A row that the sign-out of
+ * an earlier run stands against is none: that sign-out's statement never ran, and runs now.
+ */
 export async function readUser(): Promise<SqlRow | undefined> {
   const turn = ++issued
   const rows = await run([{ sql: 'SELECT * FROM User' }])
-  const out = mark()
-  if (rows[0] && out !== null && (out === '*' || out === rows[0].token)) {
-    // the sign-out's statement did not run before the app went: it runs now
-    writeCopy(turn, null)
-    await exec([{ sql: 'DROP TABLE IF EXISTS User' }, { sql: CREATE }])
-    clearMark(out)
-    return undefined
+  const out = readMark()
+  // a sign-out of this run still has its own statement on the way, which settles its mark
+  if (out && !issuedMarks.has(out.id)) {
+    if (rows[0] && out.tokens.includes(tokenHash(rows[0].token))) {
+      writeCopy(turn, null)
+      await exec([{ sql: 'DROP TABLE IF EXISTS User' }, { sql: CREATE }])
+      clearMark(out.id)
+      return undefined
+    }
+    // the table no longer holds what the mark stood against
+    clearMark(out.id)
   }
   writeCopy(turn, rows[0] ?? null)
   return rows[0]
@@ -69,42 +79,68 @@ export async function storeUser(record: SignedIn): Promise<void> {
     { sql: 'INSERT INTO User VALUES (?, ?, ?, ?, ?, ?, ?, ?)', params: Object.values(row) },
   ])
   writeCopy(turn, row)
-  // the table holds the new sign-in: no earlier sign-out is pending any more
-  clearMark(mark())
 }
 
 /**
  * A sign-out leaves no copy behind, whatever becomes of the statement: it never comes back
- * from the copy; and until the statement has run, a mark keeps the row from coming back.
+ * from the copy; and until the statement has run, a mark keeps the row from coming back. The
+ * mark stands against the sign-in signed out of (`token`, whose store may still be on its
+ * way) and against the row the copy names (what the table holds should that store fail).
+ * Only this statement clears it: a sign-in queued before it must not, though it completes
+ * first. A mark still standing (its statement failed, or is on its way) is taken over.
  */
-export async function dropUser(): Promise<void> {
-  const out = String(readCopy()?.token ?? '*')
-  setMark(out)
+export async function dropUser(token?: string): Promise<void> {
+  const tokens = [token, readCopy()?.token].filter((t): t is string => typeof t === 'string' && t !== '').map(tokenHash)
+  const out: SignOutMark = { id: `${Date.now().toString(36)}-${++marks}`, tokens: [...new Set([...(readMark()?.tokens ?? []), ...tokens])] }
+  if (out.tokens.length) setMark(out)
   writeCopy(++issued, null)
   await exec([{ sql: 'DROP TABLE User' }])
-  clearMark(out)
+  clearMark(out.id)
 }
 
-function mark(): string | null {
+interface SignOutMark {
+  /** Which sign-out set it: only that one's statement, or a later start, clears it. */
+  id: string
+  /** The hashes of the tokens whose rows it stands against. */
+  tokens: string[]
+}
+
+/** The marks set in this run; a mark found that is not among them outlived its sign-out. */
+const issuedMarks = new Set<string>()
+let marks = 0
+
+const tokenHash = (token: unknown): string => bytesToHex(sha256(utf8ToBytes(String(token ?? ''))))
+
+function readMark(): SignOutMark | null {
+  let text: string | null
   try {
-    return localStorage.getItem(SIGNED_OUT_KEY)
+    text = localStorage.getItem(SIGNED_OUT_KEY)
   } catch {
     return null
   }
+  if (text === null) return null
+  try {
+    const value = JSON.parse(text) as Partial<SignOutMark> | null
+    if (typeof value?.id === 'string' && Array.isArray(value.tokens)) return { id: value.id, tokens: value.tokens.map(String) }
+  } catch {
+    // not one of these marks: the raw token that earlier versions kept
+  }
+  return { id: text, tokens: [tokenHash(text)] }
 }
 
-function setMark(token: string): void {
+function setMark(out: SignOutMark): void {
+  issuedMarks.add(out.id)
   try {
-    localStorage.setItem(SIGNED_OUT_KEY, token)
+    localStorage.setItem(SIGNED_OUT_KEY, JSON.stringify(out))
   } catch {
     // without storage the row may come back once after a sign-out the app did not outlive
   }
 }
 
 /** Removes the mark of a sign-out, if it is still that one's. */
-function clearMark(token: string | null): void {
+function clearMark(id: string): void {
   try {
-    if (token !== null && localStorage.getItem(SIGNED_OUT_KEY) === token) localStorage.removeItem(SIGNED_OUT_KEY)
+    if (readMark()?.id === id) localStorage.removeItem(SIGNED_OUT_KEY)
   } catch {
     // the mark only ever drops the row it names
   }

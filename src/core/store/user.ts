@@ -94,8 +94,8 @@ export const user: Module<UserState, RootState> = {
       behind('store', userStore.storeUser(record))
       commit('LOGIN', record)
     },
-    logout({ commit }: Ctx) {
-      quietly(userStore.dropUser())
+    logout({ commit, state }: Ctx) {
+      quietly(userStore.dropUser(state.userinfo.token))
       commit('LOGOUT')
     },
     change_mobile({ commit, state }: Ctx, mobile: string) {
