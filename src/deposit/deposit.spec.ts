@@ -175,27 +175,50 @@ describe('the level view', () => {
     expect(pending('/api/get_user_info')).toHaveLength(1)
   })
 
-  it('降级 tapped before the chosen level\'s quote waits for it, and without a quote asks for no refund', async () => {
+  it('a refused quote does not stop 降级: the server is asked for the refund, and its refusal is shown', async () => {
+    const { router } = await openLevels([level(1, 1), level(2, 1), level(3, 2)])
+    q('[data-test="level-downgrade"]').click()
+    await flushPromises()
+    qa('[data-test="demotion-dialog"] .level-dialog__middle')[1].click()
+    last('/api/deposit/refund_money').answer({ code: 40000, msg: '系统繁忙', data: null })
+    await flushPromises()
+
+    q('[data-test="demotion-submit"]').click()
+    await flushPromises()
+    expect(pending('/api/deposit/refund').map((c) => c.fields)).toEqual([{ target_level: '2' }])
+    last('/api/deposit/refund').answer({ code: 40000, msg: '有未完成的订单时暂不能降级', data: null })
+    await flushPromises()
+    expect(toasts).toEqual(['系统繁忙', '有未完成的订单时暂不能降级'])
+    expect(shownDialog('demotion-dialog')).toBe(true)
+
+    // each tap asks the server again, never another quote
+    q('[data-test="demotion-submit"]').click()
+    await flushPromises()
+    expect(pending('/api/deposit/refund')).toHaveLength(2)
+    expect(pending('/api/deposit/refund_money')).toHaveLength(1)
+    last('/api/deposit/refund').answer(ok(null, '降级成功'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/upgrade_success'))
+    expect(router.currentRoute.value.query).toEqual({ price: '', type: '1' })
+  })
+
+  it('降级 waits for the quote on its way, and a choice changed meanwhile is refunded at its own quote', async () => {
     const { router } = await openLevels([level(1, 1), level(2, 1), level(3, 2)])
     q('[data-test="level-downgrade"]').click()
     await flushPromises()
     const rows = qa('[data-test="demotion-dialog"] .level-dialog__middle')
-
-    // a refused quote for level 2, then level 1 quoted while 降级 waits for it
     rows[1].click()
-    last('/api/deposit/refund_money').answer({ code: 40000, msg: '系统繁忙', data: null })
-    await flushPromises()
     q('[data-test="demotion-submit"]').click()
     await flushPromises()
-    expect(toasts).toEqual(['系统繁忙', '未能获取退款金额，请稍后重试'])
     expect(pending('/api/deposit/refund')).toHaveLength(0)
-    expect(pending('/api/deposit/refund_money').map((c) => c.fields)).toEqual([{ target_level: '2' }, { target_level: '2' }])
 
+    // the buyer picks level 1 while 降级 waits for level 2's quote
     rows[0].click()
-    q('[data-test="demotion-submit"]').click()
+    await flushPromises()
+    const [two, one] = pending('/api/deposit/refund_money')
+    two.answer(ok({ price: '1000.00' }))
     await flushPromises()
     expect(pending('/api/deposit/refund')).toHaveLength(0)
-    last('/api/deposit/refund_money').answer(ok({ price: '1500.00' }))
+    one.answer(ok({ price: '1500.00' }))
     await flushPromises()
     expect(pending('/api/deposit/refund').map((c) => c.fields)).toEqual([{ target_level: '1' }])
     last('/api/deposit/refund').answer(ok(null, '降级成功'))

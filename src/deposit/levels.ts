@@ -1,6 +1,6 @@
 // The deposit level table as the client holds it: loaded from the server into the `user`
 // state, and read only for the buyer it was loaded for.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { post } from '@/core/api/client'
 import { SUCCESS } from '@/core/api/envelope'
 import { ABOVE, BELOW, PRESENT } from '@/core/api/deposit'
@@ -79,9 +79,11 @@ export interface LevelQuote {
 
 /**
  * A level chosen in a dialog and the server's quote for it. A quick change of choice sends
- * several quotes; only the one for the latest choice is shown.
+ * several quotes; only the one for the latest choice is shown. A quote is for a move from the
+ * level the buyer holds: when the levels offered change (his level changed), a choice no
+ * longer offered is dropped with its quote, and one still offered is quoted again.
  */
-export function useLevelQuote(path: '/api/deposit/should_pay' | '/api/deposit/refund_money'): LevelQuote {
+export function useLevelQuote(path: '/api/deposit/should_pay' | '/api/deposit/refund_money', offered: () => DepositLevel[]): LevelQuote {
   const chosen = ref('')
   const price = ref(0)
   let asked = 0
@@ -106,5 +108,17 @@ export function useLevelQuote(path: '/api/deposit/should_pay' | '/api/deposit/re
     chosen.value = level
     ofChosen = quote(level)
   }
+  watch(
+    () => offered().map((l) => l.class).join(),
+    () => {
+      if (!chosen.value) return
+      if (offered().some((l) => String(l.class) === chosen.value)) return choose(chosen.value)
+      // a late reply for the dropped choice shows nothing
+      asked++
+      chosen.value = ''
+      price.value = 0
+      ofChosen = Promise.resolve(null)
+    },
+  )
   return { chosen, price, choose, quoteOfChosen: () => ofChosen }
 }

@@ -1,13 +1,15 @@
 // What both hosts of the upgrade dialogs do (the level view and the offer box): quote the
 // chosen level again and open the payment with it; confirm a payment with the server.
-import { ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import type { PaymentStatus } from '@/core/api'
 import { post } from '@/core/api/client'
 import { SUCCESS } from '@/core/api/envelope'
 import { useLoading } from '@/core/loading'
 import { oneAtATime } from '@/core/one-at-a-time'
+import { useStore } from '@/core/store'
 import { toast } from '@/core/toast'
 import { confirmation, type Confirm } from '@/orders/payer'
+import { isPresent, ownLevels } from './levels'
 
 interface Dialog {
   show(): void
@@ -31,9 +33,19 @@ export interface UpgradeHost {
 }
 
 export function useUpgradeHost(payDialog: Ref<Dialog | null>, steps: UpgradeSteps): UpgradeHost {
+  const store = useStore()
   const loading = useLoading()
   const target_level = ref(0)
   const upgradePrice = ref(0)
+
+  // A quote is for a move from the level the buyer holds. Once the table shows him at another
+  // one (a payment the server refunded because the level had moved meanwhile, an upgrade made
+  // on another device), the payment dialog's price is not the server's any more: it closes,
+  // and the buyer chooses again from the levels now offered.
+  const present = computed(() => ownLevels(store).find(isPresent)?.class)
+  watch(present, (now, before) => {
+    if (String(now) !== String(before)) payDialog.value?.hide()
+  })
 
   const quote = oneAtATime(async (level: string) => {
     const reply = await loading.during(post('/api/deposit/should_pay', { target_level: level }), true)
