@@ -7,6 +7,9 @@ import { install as installWidgets } from '@/core/widgets'
 import { resetLoadingClaims } from '@/core/loading'
 import type { DepositLevel, GoodsDetail } from '@/core/api'
 import { AxiosError } from 'axios'
+import { setPlatform } from '@/platform'
+import { resetDeviceReady } from '@/core/device'
+import { fakePhone, type FakePhone } from '@/test/fake-phone'
 import { jpegThumbnail } from './share'
 
 interface Sent {
@@ -340,6 +343,81 @@ describe('the offer box on the lot screen', () => {
     const dialog = document.querySelector('[data-test="upgrade-dialog"]') as HTMLElement
     expect(dialog.style.display).not.toBe('none')
     expect([...dialog.querySelectorAll('.level-dialog__class')].map((e) => e.textContent)).toEqual(['3级'])
+  })
+})
+
+describe('an upgrade from the offer box', () => {
+  const levels = (belongs: number[]): DepositLevel[] =>
+    belongs.map((b, i) => ({ id: i + 1, class: i + 1, money: 5000 * (i + 1), num: 3 * (i + 1), price: 500 * (i + 1), belongs: b }))
+  const el = (test: string) => document.querySelector(`[data-test="${test}"]`) as HTMLElement
+  const click = async (target: string | HTMLElement) => {
+    ;(typeof target === 'string' ? el(target) : target).click()
+    await flushPromises()
+  }
+  const offered = () => [...el('upgrade-dialog').querySelectorAll('.level-dialog__class')].map((e) => e.textContent)
+  const shown = (test: string) => el(test).style.display !== 'none'
+
+  afterEach(() => {
+    setPlatform(null)
+    resetDeviceReady()
+  })
+
+  /** A bid refused for want of level, level 3 chosen and quoted ¥1000, paid in the wallet. */
+  async function payLevel3(): Promise<FakePhone> {
+    const phone = fakePhone()
+    void store.dispatch('user/update_levels', levels([1, 2, 3, 3]))
+    await openAnswered()
+    await click('lot-bid')
+    await click('offer-confirm')
+    last('/api/goods/sync_bid').answer({ code: 20001, msg: '保证金等级不足', data: null })
+    await flushPromises()
+    expect(offered()).toEqual(['3级', '4级'])
+    await click(el('upgrade-dialog').querySelectorAll<HTMLElement>('.level-dialog__middle')[0])
+    last('/api/deposit/should_pay').answer(ok({ price: '1000.00' }))
+    await flushPromises()
+    expect(el('upgrade-dialog').querySelector('.level-dialog__price')?.textContent).toBe('¥ 1000')
+    await click('upgrade-submit')
+    last('/api/deposit/should_pay').answer(ok({ price: '1000.00' }))
+    await flushPromises()
+    expect(shown('upgrade-pay-dialog')).toBe(true)
+    await click('upgrade-pay-submit')
+    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    await flushPromises()
+    await phone.answer(true)
+    expect(last('/api/order/status').fields).toEqual({ order_number: 'KV1' })
+    return phone
+  }
+
+  it('a confirmed upgrade reloads the table: the next 20001 offers only the levels above the new one, with no quote of the level bought', async () => {
+    const phone = await payLevel3()
+    expect(pending('/api/deposit_list')).toHaveLength(0)
+    last('/api/order/status').answer(ok({ order_status: 1, payment: '1000.00' }, '支付成功'))
+    await flushPromises()
+    expect(phone.toasts).toEqual(['支付成功'])
+    expect(shown('upgrade-pay-dialog')).toBe(false)
+    expect(pending('/api/deposit_list')).toHaveLength(1)
+    last('/api/deposit_list').answer(ok(levels([1, 1, 2, 3])))
+    await flushPromises()
+
+    await click('lot-bid')
+    await click('offer-confirm')
+    last('/api/goods/sync_bid').answer({ code: 20001, msg: '保证金等级不足', data: null })
+    await flushPromises()
+    expect(shown('upgrade-dialog')).toBe(true)
+    expect(offered()).toEqual(['4级'])
+    expect(el('upgrade-dialog').querySelector('.level-dialog__price')?.textContent).toBe('¥ 0')
+    expect(el('upgrade-dialog').querySelector('[aria-checked="true"]')).toBeNull()
+  })
+
+  it('a payment the server refunded closes the payment dialog once the table shows the level moved', async () => {
+    const phone = await payLevel3()
+    last('/api/order/status').answer({ code: 40000, msg: '该笔支付未生效：保证金等级已变更，款项将在1-3个工作日内原路退回', data: { order_status: 3, payment: '1000.00' } })
+    await flushPromises()
+    expect(phone.toasts).toEqual(['该笔支付未生效：保证金等级已变更，款项将在1-3个工作日内原路退回'])
+    // the level was raised on another phone meanwhile
+    last('/api/deposit_list').answer(ok(levels([1, 1, 2, 3])))
+    await flushPromises()
+    expect(shown('upgrade-pay-dialog')).toBe(false)
   })
 })
 

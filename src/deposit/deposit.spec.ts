@@ -11,6 +11,7 @@ import type { DepositLevel, DepositRecord } from '@/core/api'
 import { UNIONPAY_UNAVAILABLE } from '@/orders/pay-channels'
 import { RESUME_GRACE_MS } from '@/orders/payer'
 import { fakePhone } from '@/test/fake-phone'
+import ShownScope from '@/core/widgets/shown-scope.vue'
 import { lotsCell, lotsText, quotaCell, quotaText } from './levels'
 
 /** A call waiting for its reply; an `Error` is a call lost in transport. */
@@ -42,11 +43,15 @@ async function openDeposit() {
   const scrollTop = ref(0)
   const maxScroll = ref(1000)
   const shown = ref(true)
+  // the my page's screen and tab: on show, or under another screen or tab
+  const onShow = ref(true)
   const deposit = ref<{ showRecords(): void } | null>(null)
-  const Host = defineComponent(() => () => h(KeepAlive, null, shown.value ? [h(Deposit, { ref: deposit, scrollTop: scrollTop.value, maxScroll: maxScroll.value })] : []))
+  const Host = defineComponent(() => () =>
+    h(ShownScope, { shown: onShow.value }, () => [h(KeepAlive, null, shown.value ? [h(Deposit, { ref: deposit, scrollTop: scrollTop.value, maxScroll: maxScroll.value })] : [])]),
+  )
   const wrapper = mount(Host, { global: { plugins: [router, [store, storeKey], { install: installWidgets }] }, attachTo: document.body })
   await flushPromises()
-  return { wrapper, router, scrollTop, maxScroll, shown, deposit }
+  return { wrapper, router, scrollTop, maxScroll, shown, onShow, deposit }
 }
 
 /** The deposit screen with its level table answered. */
@@ -107,7 +112,7 @@ describe('level cells', () => {
 
 describe('the level view', () => {
   it('loads the table under the masked overlay each time it is shown and highlights the present level', async () => {
-    const { wrapper, shown } = await openDeposit()
+    const { wrapper, shown, onShow } = await openDeposit()
     expect(store.state.setting).toMatchObject({ loadingStatus: true, loadingMask: true })
     last('/api/deposit_list').answer(ok(TABLE))
     await flushPromises()
@@ -124,6 +129,28 @@ describe('the level view', () => {
     shown.value = true
     await flushPromises()
     expect(pending('/api/deposit_list')).toHaveLength(2)
+    last('/api/deposit_list').answer(ok(TABLE))
+    await flushPromises()
+
+    // the my page comes back into view (a screen above it closed, its bottom tab tapped)
+    onShow.value = false
+    await nextTick()
+    expect(pending('/api/deposit_list')).toHaveLength(2)
+    onShow.value = true
+    await flushPromises()
+    expect(pending('/api/deposit_list')).toHaveLength(3)
+    expect(store.state.setting).toMatchObject({ loadingStatus: true, loadingMask: true })
+    last('/api/deposit_list').answer(ok([level(1, 2), level(2, 3), level(3, 3), level(4, 3, -1, -1)]))
+    await flushPromises()
+    expect(q('.deposit-level__present').dataset.key).toBe('1')
+    // hidden under the record view, the level view asks nothing when the page comes back
+    q('[data-test="deposit-tab-record"]').click()
+    await flushPromises()
+    onShow.value = false
+    await nextTick()
+    onShow.value = true
+    await flushPromises()
+    expect(pending('/api/deposit_list')).toHaveLength(3)
     wrapper.unmount()
   })
 
@@ -319,6 +346,23 @@ describe('the level view', () => {
     expect(q('.deposit-level__present').dataset.key).toBe('3')
     expect(router.currentRoute.value.fullPath).toBe('/')
     expect(payButton().disabled).toBe(false)
+  })
+
+  it('a payment confirmed after the buyer left the root tells him, and keeps him on the screen he went to', async () => {
+    const phone = fakePhone()
+    const { router } = await toPayDialog()
+    payButton().click()
+    await flushPromises()
+    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    await flushPromises()
+    await phone.answer(true)
+    await router.push('/setting')
+    last('/api/order/status').answer(ok({ order_status: 1, payment: '1000.00' }, '支付成功'))
+    await flushPromises()
+    expect(toasts).toEqual(['支付成功'])
+    expect(pending('/api/deposit_list')).toHaveLength(2)
+    expect(pending('/api/get_user_info')).toHaveLength(1)
+    expect(router.currentRoute.value.fullPath).toBe('/setting')
   })
 
   it('refuses UnionPay before anything is prepared', async () => {

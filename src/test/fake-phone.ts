@@ -6,6 +6,8 @@ import { setPlatform, type Platform } from '@/platform'
 export interface FakePhone {
   /** Every payment handed to a wallet, oldest first. */
   asked: Array<'wechat' | 'alipay'>
+  /** Every native toast shown, oldest first. */
+  toasts: string[]
   /** The newest payment's wallet calls back: paid, or failed. */
   answer(paid: boolean): Promise<void>
   pause(): void
@@ -14,6 +16,7 @@ export interface FakePhone {
 
 export function fakePhone(): FakePhone {
   const asked: FakePhone['asked'] = []
+  const toasts: string[] = []
   const answers: Array<(paid: boolean) => void> = []
   const listeners = { pause: new Set<() => void>(), resume: new Set<() => void>() }
   const pay = (channel: 'wechat' | 'alipay') => () =>
@@ -30,9 +33,11 @@ export function fakePhone(): FakePhone {
     deviceReady: { onReady: (listener: () => void) => queueMicrotask(listener) },
     wallet: { wechatPay: pay('wechat'), alipay: pay('alipay') },
     lifecycle: { onPause: on('pause'), onResume: on('resume') },
+    toast: { show: (message: string) => void toasts.push(message) },
   } as unknown as Platform)
   return {
     asked,
+    toasts,
     async answer(paid) {
       const answer = answers.at(-1)
       if (!answer) throw new Error('no payment is in a wallet')
