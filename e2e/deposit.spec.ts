@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './fixtures'
-import { resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
+import { DEMO, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -10,6 +10,13 @@ const table = (page: Page) => my(page).locator('[data-test="level-table"]')
 const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
 const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
 /** The simulated wallet app's pay sheet. */
+
+/** The demo buyer signed in on a second phone: its calls, as that phone would make them. */
+async function otherPhone(page: Page): Promise<(path: string, form?: Record<string, string | number>) => Promise<{ code: number; msg: string }>> {
+  const login = await (await page.request.post('/api/login', { form: { mobile: DEMO.mobile, password: DEMO.password } })).json()
+  expect(login.code).toBe(10000)
+  return async (path, form = {}) => (await page.request.post(path, { form, headers: { Authorization: `Bearer ${login.data.token}` } })).json()
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
@@ -55,6 +62,45 @@ test('the deposit screen shows the level table with the present level; a downgra
   // the level table follows the change
   await my(page).locator('[data-test="deposit-tab-level"]').click()
   await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '1')
+  await expect(my(page).getByRole('button', { name: '降级' })).toHaveAttribute('aria-disabled', 'true')
+})
+
+test('a refused refund quote does not stop 降级: the shop is asked for the refund and decides', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/deposit/refund')) asked.push(new URL(r.url()).pathname)
+  })
+  await page.route('**/api/deposit/refund_money', (route) => route.fulfill({ json: { code: 40000, msg: '系统繁忙，请稍后再试', data: null } }))
+  await signInDemo(page)
+  await my(page).getByRole('button', { name: '降级' }).click()
+  const dialog = page.locator('[data-test="demotion-dialog"]')
+  await dialog.getByText('保证金金额 ¥500').click()
+  await expect.poll(() => lastToast(page)).toBe('系统繁忙，请稍后再试')
+  await expect(dialog.locator('.level-dialog__price')).toHaveText('¥ 0')
+  await dialog.getByRole('button', { name: '降级' }).click()
+
+  const success = page.locator('[data-route="UpgradeSuccess"]')
+  await expect(success.locator('[data-test="upgrade-success-title"]')).toHaveText('降级成功')
+  // no quote came, so no amount is claimed
+  await expect(success.locator('[data-test="upgrade-success-price"]')).toHaveCount(0)
+  await shot(page, 'downgrade-success-unquoted')
+  expect(asked).toEqual(['/api/deposit/refund_money', '/api/deposit/refund'])
+  await success.getByRole('button', { name: '返回首页' }).click()
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '1')
+  await expect(my(page).locator('[data-test="my-deposit"]')).toHaveText('500.00')
+})
+
+test('a level changed on another phone shows when the my page is shown again', async ({ page }) => {
+  await signInDemo(page)
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '2')
+  await expect(my(page).locator('[data-test="my-deposit"]')).toHaveText('2000.00')
+  const phone = await otherPhone(page)
+  expect((await phone('/api/deposit/refund', { target_level: 1 })).code).toBe(10000)
+
+  await page.locator('.van-tabbar-item').nth(0).click()
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '1')
+  await expect(my(page).locator('[data-test="my-deposit"]')).toHaveText('500.00')
   await expect(my(page).getByRole('button', { name: '降级' })).toHaveAttribute('aria-disabled', 'true')
 })
 
