@@ -252,6 +252,24 @@ describe('the level view', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/upgrade_success?price=1500&type=1'))
   })
 
+  it('a level moved while 降级 waits drops a choice no longer below it: no refund, 请选择等级', async () => {
+    await openLevels([level(1, 1), level(2, 1), level(3, 2)])
+    q('[data-test="level-downgrade"]').click()
+    await flushPromises()
+    qa('[data-test="demotion-dialog"] .level-dialog__middle')[1].click()
+    q('[data-test="demotion-submit"]').click()
+    await flushPromises()
+    // the table comes back with the buyer at level 2 (lowered on another phone)
+    await store.dispatch('user/update_levels', [level(1, 1), level(2, 2), level(3, 3)])
+    await flushPromises()
+    last('/api/deposit/refund_money').answer(ok({ price: '1000.00' }))
+    await flushPromises()
+    expect(pending('/api/deposit/refund')).toHaveLength(0)
+    expect(toasts).toEqual(['请选择等级'])
+    expect(q('[data-test="demotion-dialog"] .level-dialog__price').textContent).toBe('¥ 0')
+    expect(qa('[data-test="demotion-dialog"] .level-dialog__class').map((e) => e.textContent)).toEqual(['1级'])
+  })
+
   it('an upgrade: quoted, paid once however often 升级 is tapped, a failed wallet keeps the dialog, the confirmed one ends on the success screen', async () => {
     const phone = fakePhone()
     vi.spyOn(console, 'info').mockImplementation(() => {})
