@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { openApp, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen, walletSheet } from './helpers'
+import { openApp, otherPhone, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -132,6 +132,34 @@ test('a bid over the level quota leads through the upgrade; a payment failed or 
   await page.evaluate(() => { location.hash = '#/' })
   await page.locator('.van-tabbar-item').nth(2).click()
   await expect(page.locator('[data-test="my-deposit"]')).toHaveText('5000.00')
+})
+
+test('an upgrade paid after the level moved on another phone is refunded: the payment dialog closes, and the next refused bid quotes from the level now held', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&sale_type=0&min_cny=20000&max_cny=45000&capture=1&demo=none')
+  await openLot(page, lot.id)
+  await actions(page).getByRole('button', { name: '出价竞拍' }).click()
+  await offerBox(page).getByRole('button', { name: '确认' }).click()
+  const upgrade = page.locator('[data-test="upgrade-dialog"]')
+  await upgrade.getByText('保证金金额 ¥5000').click()
+  await expect(upgrade.locator('.level-dialog__price')).toHaveText('¥ 3000')
+  await upgrade.getByRole('button', { name: '升级' }).click()
+  const pay = page.locator('[data-test="upgrade-pay-dialog"]')
+  await expect(pay.locator('[data-test="upgrade-pay-price"]')).toHaveText('¥ 3000')
+
+  await pay.getByRole('button', { name: '升级' }).click()
+  await expect(walletSheet(page)).toContainText('¥ 3000.00')
+  // while the wallet is open, the buyer lowers his level on his other phone: the move paid for is gone
+  const phone = await otherPhone(page)
+  expect((await phone('/api/deposit/refund', { target_level: 1 })).code).toBe(10000)
+  await walletSheet(page).getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => lastToast(page)).toMatch(/^该笔支付未生效/)
+  await expect(pay).toBeHidden()
+
+  await actions(page).getByRole('button', { name: '出价竞拍' }).click()
+  await offerBox(page).getByRole('button', { name: '确认' }).click()
+  await expect(upgrade.locator('.level-dialog__class')).toHaveText(['2级', '3级', '4级', '5级'])
+  await expect(upgrade.locator('.level-dialog__price')).toHaveText('¥ 4500')
+  await shot(page, 'upgrade-dialog-requoted')
 })
 
 test('a refresh raising the price resets a stepped amount, even while the box is open', async ({ page }) => {

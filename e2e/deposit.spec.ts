@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './fixtures'
-import { DEMO, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
+import { otherPhone, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -10,13 +10,6 @@ const table = (page: Page) => my(page).locator('[data-test="level-table"]')
 const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
 const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
 /** The simulated wallet app's pay sheet. */
-
-/** The demo buyer signed in on a second phone: its calls, as that phone would make them. */
-async function otherPhone(page: Page): Promise<(path: string, form?: Record<string, string | number>) => Promise<{ code: number; msg: string }>> {
-  const login = await (await page.request.post('/api/login', { form: { mobile: DEMO.mobile, password: DEMO.password } })).json()
-  expect(login.code).toBe(10000)
-  return async (path, form = {}) => (await page.request.post(path, { form, headers: { Authorization: `Bearer ${login.data.token}` } })).json()
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)

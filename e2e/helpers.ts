@@ -56,6 +56,16 @@ export async function signInDemo(page: Page, who: { mobile: string; password: st
   await expect(my.locator('[data-test="my-nickname"]')).toBeVisible()
 }
 
+/**
+ * The demo buyer (or another) signed in on a second phone: its calls to the shop, as that
+ * phone would make them, answering their envelopes.
+ */
+export async function otherPhone(page: Page, who: { mobile: string; password: string } = DEMO): Promise<(path: string, form?: Record<string, string | number>) => Promise<{ code: number; msg: string }>> {
+  const login = await (await page.request.post('/api/login', { form: who })).json()
+  expect(login.code, login.msg).toBe(10000)
+  return async (path, form = {}) => (await page.request.post(path, { form, headers: { Authorization: `Bearer ${login.data.token}` } })).json()
+}
+
 /** A finger drawn from right to left across a carousel's track (Vant's swipes follow touches only). */
 export async function swipeLeft(track: Locator): Promise<void> {
   await track.evaluate((el) => {
