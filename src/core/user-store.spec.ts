@@ -199,6 +199,17 @@ describe('a sign-out the app did not outlive', () => {
     expect(await rows()).toEqual([])
   })
 
+  it.each([
+    ['the raw token it signed out of', 'tok-7'],
+    ['any row', '*'],
+  ])('left by an earlier version, naming %s, drops the row at the next start and goes', async (_, mark) => {
+    await storeUser(signedIn('tok-7'))
+    localStorage.setItem(SIGNED_OUT_KEY, mark)
+    expect(await (await nextStart()).readUser()).toBeUndefined()
+    expect(await rows()).toEqual([])
+    expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull()
+  })
+
   it('leaves a later sign-in in place when its statement failed', async () => {
     await storeUser(signedIn('tok-7'))
     setUserDatabase(Promise.resolve({

@@ -54,7 +54,7 @@ export async function readUser(): Promise<SqlRow | undefined> {
   const out = readMark()
   // a sign-out of this run still has its own statement on the way, which settles its mark
   if (out && !issuedMarks.has(out.id)) {
-    if (rows[0] && out.tokens.includes(tokenHash(rows[0].token))) {
+    if (rows[0] && (out.tokens.includes(ANY_ROW) || out.tokens.includes(tokenHash(rows[0].token)))) {
       writeCopy(turn, null)
       await exec([{ sql: 'DROP TABLE IF EXISTS User' }, { sql: CREATE }])
       clearMark(out.id)
@@ -109,6 +109,8 @@ interface SignOutMark {
 const issuedMarks = new Set<string>()
 let marks = 0
 
+/** What a mark of an earlier version names when it stood against whatever row was there. */
+const ANY_ROW = '*'
 const tokenHash = (token: unknown): string => bytesToHex(sha256(utf8ToBytes(String(token ?? ''))))
 
 function readMark(): SignOutMark | null {
@@ -123,9 +125,9 @@ function readMark(): SignOutMark | null {
     const value = JSON.parse(text) as Partial<SignOutMark> | null
     if (typeof value?.id === 'string' && Array.isArray(value.tokens)) return { id: value.id, tokens: value.tokens.map(String) }
   } catch {
-    // not one of these marks: the raw token that earlier versions kept
+    // not one of these marks: the raw token that earlier versions kept, '*' for any row
   }
-  return { id: text, tokens: [tokenHash(text)] }
+  return { id: text, tokens: [text === '*' ? ANY_ROW : tokenHash(text)] }
 }
 
 function setMark(out: SignOutMark): void {
