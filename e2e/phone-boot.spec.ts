@@ -154,6 +154,32 @@ test('the camera\'s picture, handed over on resume after Android ended the app, 
   phone.close()
 })
 
+test('the album\'s picture, handed over on resume after Android ended the app, goes to the feedback conversation', async ({ page, shopURL }) => {
+  const { phone } = await signedInPhone(page, shopURL)
+  await phone.boot()
+  await page.evaluate(() => { location.hash = '#/setting/help_type/feedback' })
+  await topScreen(page).locator('[data-test="feedback-picture"]').click()
+  await page.locator('.van-action-sheet').getByText('相册').click()
+  await expect.poll(() => phone.callsOf('Camera', 'takePicture').map((c) => c.args[2])).toEqual([0])
+
+  const picture = `${CACHE_DIR}IMG_20240610_101500.jpg`
+  phone.files.set(picture, await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#2e8b57' } }).jpeg().toBuffer())
+  phone.pendingResume = { pendingResult: { pluginServiceName: 'Camera', pluginStatus: 'OK' }, result: picture }
+  await phone.start()
+
+  await expect(page).toHaveURL(/#\/setting\/help_type\/feedback$/)
+  const sent = () => phone.callsOf('CordovaHttpPlugin', 'post').filter((c) => path(String(c.args[0])) === '/api/feedback/store')
+  await expect.poll(() => sent().length).toBe(1)
+  expect(sent()[0].args[2]).toBe('multipart')
+  expect((sent()[0].args[1] as { names: string[] }).names).toEqual(['content', 'type', 'last_id'])
+  // the picture the shop now holds is the buyer's newest message, scaled to 800 px wide
+  await expect(topScreen(page).locator('[data-test="chat-mine"]').last().getByRole('img', { name: '图片消息' })).toBeVisible()
+  const { reply } = phone.httpReplies.find((r) => path(r.url) === '/api/feedback/store')!
+  const { feedbacks } = (JSON.parse(reply.data) as { data: { feedbacks: Array<{ type: number; is_sender: boolean; image_width: number; image_height: number }> } }).data
+  expect(feedbacks.filter((f) => f.is_sender && Number(f.type) === 2).map((f) => [f.image_width, f.image_height])).toEqual([[800, 600]])
+  phone.close()
+})
+
 test('a wallet that hands the app back without answering: on resume the shop is asked about the payment', async ({ page, shopURL }) => {
   const { phone } = await signedInPhone(page, shopURL)
   phone.handlers.alipay = { payment: () => {} }
