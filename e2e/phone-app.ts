@@ -29,6 +29,10 @@ export const DEVICE = { platform: 'Android', version: '14', uuid: '6f1c2a9e4b7d4
 
 const ROOT = resolve(import.meta.dirname, '..')
 const PLATFORM_WWW = join(ROOT, PREPARED_ANDROID_WWW)
+/** The prepared project's config.xml, whose preferences the native plugins read. */
+const ANDROID_CONFIG = join(PLATFORM_WWW, '..', '..', 'res', 'xml', 'config.xml')
+const preference = (name: string) => existsSync(ANDROID_CONFIG) && new RegExp(`<preference\\s+name="${name}"\\s+value="true"`, 'i').test(readFileSync(ANDROID_CONFIG, 'utf8'))
+const CLEARS_INTENT = preference('CustomURLSchemePluginClearsAndroidIntent') || preference('resetIntent')
 const CLIENT_WWW = join(ROOT, process.env.E2E_PHONE_OUT ?? 'dist-e2e-phone')
 
 /** One exec of the page, as the native side received it. */
@@ -114,12 +118,10 @@ export class PhoneApp {
   private defaultHandlers(): Record<string, Record<string, NativeHandler>> {
     return {
       CoreAndroid: {
-        // the channel of the platform's events; a result held over a restart goes out on it at once
+        // the channel of the platform's events (a result held over a restart goes out on it
+        // in the exec's own answer: installNativeSide)
         messageChannel: (_args, call) => {
           this.messageChannel = call.callbackId
-          const pending = this.pendingResume
-          this.pendingResume = null
-          if (pending) return { ok: [{ action: 'resume', pendingResult: pending.pendingResult }, pending.result], keep: true }
         },
         show: () => {},
         overrideBackbutton: () => {},
@@ -149,8 +151,9 @@ export class PhoneApp {
       Camera: { takePicture: () => {} },
       LaunchMyApp: {
         checkIntent: () => (this.intent ? { ok: [this.intent] } : { fail: ['App was not started via the launchmyapp URL scheme. Ignoring this errorcallback is the best approach.'], status: STATUS.ERROR }),
+        // the plugin clears the intent only when config.xml asks it to
         clearIntent: () => {
-          this.intent = null
+          if (CLEARS_INTENT) this.intent = null
         },
       },
       SQLitePlugin: {
@@ -235,6 +238,12 @@ export class PhoneApp {
   /** The activity (re)starts: the WebView loads the start page; the phone's files and links stay. */
   async start(): Promise<void> {
     this.messageChannel = null
+    // a plugin's result held over the restart: the page's native side answers the message
+    // channel with it (the last script added wins)
+    await this.page.addInitScript((pending) => {
+      (window as unknown as { __pendingResume: unknown }).__pendingResume = pending
+    }, this.pendingResume)
+    this.pendingResume = null
     await this.page.goto(START_PAGE)
   }
 
@@ -328,9 +337,24 @@ function installNativeSide(): void {
   const deliver = (callbackId: string) => (replies: Array<{ success: boolean; status: number; args: unknown[]; keep: boolean }>) => {
     for (const r of replies) reach().cordova.callbackFromNative(callbackId, r.success, r.status, r.args, r.keep)
   }
+  // A result that CoreAndroid holds for its message channel goes out in that exec's own answer,
+  // encoded as NativeToJsMessageQueue packs its messages: "<length> <message>", the message
+  // "S1<status> <callbackId> " and a multipart payload ("M", then each part as "<length> <part>",
+  // a JSON part as its text, a text part as "s" and the text).
+  const packed = (callbackId: string, parts: unknown[]): string => {
+    const payload = 'M' + parts.map((p) => (typeof p === 'string' ? `s${p}` : JSON.stringify(p))).map((p) => `${p.length} ${p}`).join('')
+    const message = `S11 ${callbackId} ${payload}`
+    return `${message.length} ${message}`
+  }
   const exec = (bridgeSecret: number, service: string, action: string, callbackId: string, argsJson: string): string => {
     if (bridgeSecret !== secret) throw new Error('Bridge access attempt with wrong secret token')
     void reach().__nativeExec(service, action, callbackId, argsJson).then(deliver(callbackId))
+    const w = window as unknown as { __pendingResume?: { pendingResult: unknown; result: unknown } | null }
+    if (service === 'CoreAndroid' && action === 'messageChannel' && w.__pendingResume) {
+      const { pendingResult, result } = w.__pendingResume
+      w.__pendingResume = null
+      return packed(callbackId, [{ action: 'resume', pendingResult }, result])
+    }
     return ''
   }
   Object.defineProperty(window, '_cordovaNative', {
