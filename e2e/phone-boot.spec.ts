@@ -115,44 +115,52 @@ test('a push notification tapped opens its link; the back button climbs back, an
   phone.close()
 })
 
-test('the camera\'s picture, handed over on resume after Android ended the app, is cropped and uploaded as the new avatar', async ({ page, shopURL }) => {
-  const { phone, buyer } = await signedInPhone(page, shopURL)
-  await phone.boot()
-  await page.evaluate(() => { location.hash = '#/personal' })
-  await topScreen(page).locator('[data-test="personal-avatar"]').click()
-  await page.locator('.van-action-sheet').getByText('拍照').click()
-  await expect.poll(() => phone.callsOf('Camera', 'takePicture').length).toBe(1)
-  expect(phone.callsOf('Camera', 'takePicture')[0].args[2]).toBe(1)
+// Android ends the app while the camera is in front, or later, while the crop tool is: the
+// activity starts again with that app's answer held for the first resume
+for (const endedIn of ['Camera', 'CropPlugin'] as const) {
+  const title = endedIn === 'Camera'
+    ? 'the camera\'s picture, handed over on resume after Android ended the app, is cropped and uploaded as the new avatar'
+    : 'the crop tool\'s picture, handed over on resume after Android ended the app, is uploaded as the new avatar'
+  test(title, async ({ page, shopURL }) => {
+    const { phone, buyer } = await signedInPhone(page, shopURL)
+    const photo = `${CACHE_DIR}1718000000000.jpg`
+    const cropped = `${EXTERNAL_CACHE_DIR}1718000000500-cropped.jpg`
+    phone.files.set(photo, await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7bd5' } }).jpeg().toBuffer())
+    phone.files.set(cropped, await sharp({ create: { width: 480, height: 480, channels: 3, background: '#d53a3a' } }).jpeg().toBuffer())
+    // the app before the restart hears nothing back from the app it was ended in
+    if (endedIn === 'CropPlugin') phone.handlers.Camera = { takePicture: () => ({ ok: [photo] }) }
+    phone.handlers.CropPlugin = { cropImage: () => {} }
+    await phone.boot()
+    await page.evaluate(() => { location.hash = '#/personal' })
+    await topScreen(page).locator('[data-test="personal-avatar"]').click()
+    await page.locator('.van-action-sheet').getByText('拍照').click()
+    await expect.poll(() => phone.callsOf(endedIn).length).toBe(1)
+    expect(phone.callsOf('Camera', 'takePicture')[0].args[2]).toBe(1)
 
-  // the camera is in front, Android ends the app; the buyer takes the picture, and the
-  // activity starts again with the camera's answer held for the first resume
-  const photo = `${CACHE_DIR}1718000000000.jpg`
-  const cropped = `${EXTERNAL_CACHE_DIR}1718000000500-cropped.jpg`
-  phone.files.set(photo, await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7bd5' } }).jpeg().toBuffer())
-  phone.files.set(cropped, await sharp({ create: { width: 480, height: 480, channels: 3, background: '#d53a3a' } }).jpeg().toBuffer())
-  phone.handlers.CropPlugin = { cropImage: () => ({ ok: [`${cropped}?1718000000501`] }) }
-  phone.pendingResume = { pendingResult: { pluginServiceName: 'Camera', pluginStatus: 'OK' }, result: photo }
-  await phone.start()
+    phone.handlers.CropPlugin = { cropImage: () => ({ ok: [`${cropped}?1718000000501`] }) }
+    phone.pendingResume = { pendingResult: { pluginServiceName: endedIn, pluginStatus: 'OK' }, result: endedIn === 'Camera' ? photo : `${cropped}?1718000000501` }
+    await phone.start()
 
-  // the profile opens again and the crop tool gets the camera's own file
-  await expect(page).toHaveURL(/#\/personal$/)
-  await expect.poll(() => phone.callsOf('CropPlugin', 'cropImage').map((c) => c.args[0])).toEqual([photo])
-  await expect.poll(() => phone.callsOf('CordovaHttpPlugin', 'post').filter((c) => path(String(c.args[0])) === '/api/edit_user_info').length).toBe(1)
-  const upload = phone.callsOf('CordovaHttpPlugin', 'post').find((c) => path(String(c.args[0])) === '/api/edit_user_info')!
-  expect(upload.args[2]).toBe('multipart')
-  const form = upload.args[1] as { names: string[]; types: string[] }
-  expect([form.names, form.types]).toEqual([['avatar'], ['image/png']])
-  // the profile shows the cropped picture, through the file plugin's address, and the shop has it
-  await expect(topScreen(page).locator('[data-test="personal-avatar"] img')).toHaveAttribute('src', 'https://localhost/__cdvfile_cache-external__/1718000000500-cropped.jpg?1718000000501')
-  await expect.poll(async () => {
-    const after = await page.request.post('/api/get_user_info', { headers: { Authorization: `Bearer ${buyer.token}` } })
-    return ((await after.json()) as { data: SignedIn['user'] }).data.avatar
-  }).not.toBe(buyer.user.avatar)
-  await page.screenshot({ path: test.info().outputPath('avatar-after-restart.png') })
-  // the request is answered: nothing is left for a later start
-  expect(await page.evaluate(() => localStorage.getItem('kv_picture_request'))).toBeNull()
-  phone.close()
-})
+    // the profile opens again; the crop tool gets the camera's own file, once in all
+    await expect(page).toHaveURL(/#\/personal$/)
+    await expect.poll(() => phone.callsOf('CropPlugin', 'cropImage').map((c) => c.args[0])).toEqual([photo])
+    const uploads = () => phone.callsOf('CordovaHttpPlugin', 'post').filter((c) => path(String(c.args[0])) === '/api/edit_user_info')
+    await expect.poll(() => uploads().length).toBe(1)
+    expect(uploads()[0].args[2]).toBe('multipart')
+    const form = uploads()[0].args[1] as { names: string[]; types: string[] }
+    expect([form.names, form.types]).toEqual([['avatar'], ['image/png']])
+    // the profile shows the cropped picture, through the file plugin's address, and the shop has it
+    await expect(topScreen(page).locator('[data-test="personal-avatar"] img')).toHaveAttribute('src', 'https://localhost/__cdvfile_cache-external__/1718000000500-cropped.jpg?1718000000501')
+    await expect.poll(async () => {
+      const after = await page.request.post('/api/get_user_info', { headers: { Authorization: `Bearer ${buyer.token}` } })
+      return ((await after.json()) as { data: SignedIn['user'] }).data.avatar
+    }).not.toBe(buyer.user.avatar)
+    await page.screenshot({ path: test.info().outputPath('avatar-after-restart.png') })
+    // the request is answered: nothing is left for a later start
+    expect(await page.evaluate(() => localStorage.getItem('kv_picture_request'))).toBeNull()
+    phone.close()
+  })
+}
 
 test('the album\'s picture, handed over on resume after Android ended the app, goes to the feedback conversation', async ({ page, shopURL }) => {
   const { phone } = await signedInPhone(page, shopURL)

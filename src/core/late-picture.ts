@@ -1,8 +1,9 @@
 // A picture that outlived the page. Android may end the app while the camera or the album is
 // in front (it is short of memory); the app then starts again from its first page and the
-// picture arrives with the first resume (the platform's camera service keeps what the request
-// was for). The screen the buyer took it on is opened again, and finishes what he started
-// there: the avatar's crop and upload, the feedback picture's send.
+// picture arrives with the first resume (the platform's camera and crop services keep what the
+// request was for). The screen the buyer took it on is opened again, and finishes what he
+// started there: the avatar's crop and upload (or only the upload, for a crop that arrived
+// late), the feedback picture's send.
 import { shallowRef, watch } from 'vue'
 import type { Router } from 'vue-router'
 import { platform, type LatePicture } from '@/platform'
@@ -18,7 +19,7 @@ const isUse = (use: string): use is PictureUse => Object.hasOwn(PICTURE_USES, us
 
 /** Listens for late pictures for the whole run; called once, at start-up. */
 export function startLatePictures(router: Router): void {
-  platform().camera.onLatePicture((late) => {
+  const arrived = (late: LatePicture) => {
     if (!isUse(late.use)) return console.warn('a picture arrived for an unknown use', late.use)
     const use = late.use
     void signInKnown()
@@ -27,7 +28,10 @@ export function startLatePictures(router: Router): void {
         if (router.currentRoute.value.name !== PICTURE_USES[use]) await router.push({ name: PICTURE_USES[use] })
       })
       .catch((e) => console.error('opening the screen of a late picture failed', e))
-  })
+  }
+  const p = platform()
+  p.camera.onLatePicture(arrived)
+  p.crop.onLateCrop(arrived)
 }
 
 /**

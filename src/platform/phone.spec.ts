@@ -218,7 +218,7 @@ describe('pictures', () => {
       resume(pending)
       await vi.waitFor(() => expect(heard).toHaveBeenCalled())
       stop()
-      expect(heard.mock.calls).toEqual([[{ use: 'avatar', source: 'camera', address: 'https://localhost/__cdvfile_cache-external__/1718000000000.jpg' }]])
+      expect(heard.mock.calls).toEqual([[{ use: 'avatar', cropped: false, address: 'https://localhost/__cdvfile_cache-external__/1718000000000.jpg' }]])
     })
 
     it('a failure or cancel arrives as a picture without address, with the plugin\'s reason', () => {
@@ -227,7 +227,21 @@ describe('pictures', () => {
       const stop = createPhonePlatform().camera.onLatePicture(heard)
       resume({ pluginServiceName: 'Camera', pluginStatus: 'Error', result: 'No Image Selected' })
       stop()
-      expect(heard.mock.calls).toEqual([[{ use: 'feedback', source: 'library', address: null, reason: 'No Image Selected' }]])
+      expect(heard.mock.calls).toEqual([[{ use: 'feedback', cropped: false, address: null, reason: 'No Image Selected' }]])
+    })
+
+    it('the crop tool\'s answer arrives the same way, as a cropped picture', async () => {
+      const cropped = 'file:///storage/emulated/0/Android/data/com.kavora.app/cache/1718000000500-cropped.jpg?1718000000501'
+      fw.resolveLocalFileSystemURL = (url: string, ok: (e: unknown) => void) => later(() => ok(fileEntry(url)))
+      w.plugins = { crop: () => {} }
+      const p = createPhonePlatform()
+      void p.crop.crop(photo, 'avatar')
+      const heard = vi.fn()
+      const stops = [p.camera.onLatePicture(heard), p.crop.onLateCrop(heard)]
+      resume({ pluginServiceName: 'CropPlugin', pluginStatus: 'OK', result: cropped })
+      await vi.waitFor(() => expect(heard).toHaveBeenCalled())
+      stops.forEach((stop) => stop())
+      expect(heard.mock.calls).toEqual([[{ use: 'avatar', cropped: true, address: 'https://localhost/__cdvfile_cache-external__/1718000000500-cropped.jpg' }]])
     })
 
     it('a request the camera answered in time leaves nothing for a later resume', async () => {

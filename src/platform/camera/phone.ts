@@ -1,5 +1,6 @@
-import type { CameraService, LatePicture, PictureSource } from './types'
+import type { CameraService, LatePicture } from './types'
 import { pageAddress } from '../local-files'
+import { forgetRequest, onPendingResult, rememberRequest, type PendingResult } from '../late-results'
 
 // cordova-plugin-camera, as far as the client calls it: `navigator.camera.getPicture` with the
 // `Camera` constants. With the default settings it answers a native file address (on Android
@@ -13,65 +14,23 @@ export interface CameraGlobals {
   Camera?: { PictureSourceType: { PHOTOLIBRARY: number; CAMERA: number; SAVEDPHOTOALBUM?: number } }
 }
 
-/**
- * cordova-android's `resume` event after the activity was ended and made again while another
- * app (the camera, the album) was in front: the plugin's answer, which its callback can no
- * longer take, rides on the event. `pluginStatus` is "OK" or the failure's status text.
- */
-export interface PendingResult {
-  pluginServiceName: string
-  pluginStatus: string
-  result: unknown
-}
-
 /** The camera plugin's service name on the bridge. */
 export const CAMERA_SERVICE = 'Camera'
-
-/** What the open request was for, kept while the camera is open: the page may not outlive it. */
-export const PICTURE_REQUEST_KEY = 'kv_picture_request'
 
 /** The plugin's source numbers, where its constants are missing. */
 const SOURCE = { library: 0, camera: 1 } as const
 
-interface PictureRequest {
-  use: string
-  source: PictureSource
-}
-
-function remember(request: PictureRequest): void {
-  try {
-    localStorage.setItem(PICTURE_REQUEST_KEY, JSON.stringify(request))
-  } catch (e) {
-    console.warn('the picture request could not be kept', e)
+/** A held answer of a plugin whose success is a native file address, as the page takes it. */
+export function latePicture(use: string, cropped: boolean, pending: PendingResult, listener: (picture: LatePicture) => void): void {
+  if (pending.pluginStatus !== 'OK' || typeof pending.result !== 'string') {
+    return listener({ use, cropped, address: null, reason: pending.result })
   }
-}
-
-function forget(): void {
-  try {
-    localStorage.removeItem(PICTURE_REQUEST_KEY)
-  } catch {
-    // nothing was kept
-  }
-}
-
-/** The kept request, taken: a picture answers it once. */
-function takeRequest(): PictureRequest | null {
-  try {
-    const kept: unknown = JSON.parse(localStorage.getItem(PICTURE_REQUEST_KEY) ?? 'null')
-    forget()
-    if (!kept || typeof kept !== 'object') return null
-    const { use, source } = kept as Partial<PictureRequest>
-    if (typeof use !== 'string' || (source !== 'camera' && source !== 'library')) return null
-    return { use, source }
-  } catch {
-    forget()
-    return null
-  }
+  void pageAddress(pending.result).then((address) => listener({ use, cropped, address }))
 }
 
 export const phoneCamera: CameraService = {
   async getPicture(source, use = '') {
-    remember({ use, source })
+    rememberRequest({ service: CAMERA_SERVICE, use })
     let native: string
     try {
       native = await new Promise<string>((resolve, reject) => {
@@ -86,25 +45,12 @@ export const phoneCamera: CameraService = {
         }
       })
     } finally {
-      forget()
+      forgetRequest()
     }
     return pageAddress(native)
   },
 
   onLatePicture(listener) {
-    const handler = (event: Event) => {
-      const pending = (event as Event & { pendingResult?: PendingResult }).pendingResult
-      if (!pending || pending.pluginServiceName !== CAMERA_SERVICE) return
-      // cordova-android hands its last resume with a result to every resume listener added
-      // later too: the request is taken by the first, and answered once
-      const request = takeRequest()
-      if (!request) return console.warn('a picture arrived for a request this app no longer knows')
-      if (pending.pluginStatus !== 'OK' || typeof pending.result !== 'string') {
-        return listener({ ...request, address: null, reason: pending.result })
-      }
-      void pageAddress(pending.result).then((address) => listener({ ...request, address } satisfies LatePicture))
-    }
-    document.addEventListener('resume', handler, false)
-    return () => document.removeEventListener('resume', handler, false)
+    return onPendingResult(CAMERA_SERVICE, ({ use }, pending) => latePicture(use, false, pending, listener))
   },
 }

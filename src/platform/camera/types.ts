@@ -4,14 +4,15 @@
 export type PictureSource = 'camera' | 'library'
 
 /**
- * A picture that arrived after the app was ended and started again while the camera or the
- * album was open (Android ends an app in the background when it is short of memory). `use`
- * is what the request was made for; `address` the picture, or null with the `reason` when the
- * camera failed or the buyer cancelled.
+ * A picture that arrived after the app was ended and started again while the camera, the
+ * album or the crop tool was open (Android ends an app in the background when it is short of
+ * memory). `use` is what the request was made for; `cropped` tells the crop tool's answer
+ * from the camera's; `address` is the picture, or null with the `reason` when the other app
+ * failed or the buyer cancelled there.
  */
 export interface LatePicture {
   use: string
-  source: PictureSource
+  cropped: boolean
   address: string | null
   reason?: unknown
 }
