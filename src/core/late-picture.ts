@@ -45,8 +45,3 @@ export function takeLatePictures(use: PictureUse, finish: (late: LatePicture) =>
     finish(late)
   }, { immediate: true })
 }
-
-/** Tests start with no picture waiting. */
-export function resetLatePictures(): void {
-  held.value = null
-}
