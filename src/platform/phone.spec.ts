@@ -192,6 +192,71 @@ describe('pictures', () => {
     await expect(p.crop.crop('file:///x.jpg')).rejects.toEqual({ message: 'User cancelled', code: 'userCancelled' })
   })
 
+  describe('a picture that arrives after Android ended the app', () => {
+    const photo = 'file:///data/user/0/com.kavora.app/cache/1718000000000.jpg'
+    // cordova-android's resume after the activity was made again: the camera's answer rides on it
+    const resume = (pendingResult?: object) => {
+      const event = Object.assign(new Event('resume'), pendingResult ? { pendingResult } : {})
+      document.dispatchEvent(event)
+      return event
+    }
+    // the camera opens, and the app is ended before the plugin can answer
+    const openCameraAndEnd = (source: 'camera' | 'library', use: string) => {
+      nav.camera = { getPicture: () => {} }
+      void createPhonePlatform().camera.getPicture(source, use)
+    }
+    afterEach(() => localStorage.clear())
+
+    it('hands the picture on with what it was asked for, once, however often cordova hands the resume over', async () => {
+      fw.resolveLocalFileSystemURL = (url: string, ok: (e: unknown) => void) => later(() => ok(fileEntry(url)))
+      openCameraAndEnd('camera', 'avatar')
+      const heard = vi.fn()
+      const stop = createPhonePlatform().camera.onLatePicture(heard)
+      resume({ pluginServiceName: 'CropPlugin', pluginStatus: 'OK', result: photo })
+      const pending = { pluginServiceName: 'Camera', pluginStatus: 'OK', result: photo }
+      resume(pending)
+      resume(pending)
+      await vi.waitFor(() => expect(heard).toHaveBeenCalled())
+      stop()
+      expect(heard.mock.calls).toEqual([[{ use: 'avatar', cropped: false, address: 'https://localhost/__cdvfile_cache-external__/1718000000000.jpg' }]])
+    })
+
+    it('a failure or cancel arrives as a picture without address, with the plugin\'s reason', () => {
+      openCameraAndEnd('library', 'feedback')
+      const heard = vi.fn()
+      const stop = createPhonePlatform().camera.onLatePicture(heard)
+      resume({ pluginServiceName: 'Camera', pluginStatus: 'Error', result: 'No Image Selected' })
+      stop()
+      expect(heard.mock.calls).toEqual([[{ use: 'feedback', cropped: false, address: null, reason: 'No Image Selected' }]])
+    })
+
+    it('the crop tool\'s answer arrives the same way, as a cropped picture', async () => {
+      const cropped = 'file:///storage/emulated/0/Android/data/com.kavora.app/cache/1718000000500-cropped.jpg?1718000000501'
+      fw.resolveLocalFileSystemURL = (url: string, ok: (e: unknown) => void) => later(() => ok(fileEntry(url)))
+      w.plugins = { crop: () => {} }
+      const p = createPhonePlatform()
+      void p.crop.crop(photo, 'avatar')
+      const heard = vi.fn()
+      const stops = [p.camera.onLatePicture(heard), p.crop.onLateCrop(heard)]
+      resume({ pluginServiceName: 'CropPlugin', pluginStatus: 'OK', result: cropped })
+      await vi.waitFor(() => expect(heard).toHaveBeenCalled())
+      stops.forEach((stop) => stop())
+      expect(heard.mock.calls).toEqual([[{ use: 'avatar', cropped: true, address: 'https://localhost/__cdvfile_cache-external__/1718000000500-cropped.jpg' }]])
+    })
+
+    it('a request the camera answered in time leaves nothing for a later resume', async () => {
+      nav.camera = { getPicture: (ok: (a: string) => void) => later(() => ok(photo)) }
+      const p = createPhonePlatform()
+      await p.camera.getPicture('camera', 'avatar')
+      const heard = vi.fn()
+      const stop = p.camera.onLatePicture(heard)
+      resume({ pluginServiceName: 'Camera', pluginStatus: 'OK', result: photo })
+      await new Promise((settled) => later(() => settled(undefined)))
+      stop()
+      expect(heard).not.toHaveBeenCalled()
+    })
+  })
+
   it('hears the keyboard plugin\'s window events until the listener is removed', () => {
     const shown = vi.fn()
     const stop = createPhonePlatform().keyboard.onShow(shown)
@@ -253,5 +318,21 @@ describe('the app leaving and coming back', () => {
     turn(false)
     turn(true)
     expect(heard).toEqual(['pause', 'resume'])
+  })
+
+  it('a resume listener added later does not hear the resume that cordova-android hands it as it is added', () => {
+    // cordova-android's platform code: every resume listener added gets the last resume with a plugin's result
+    const add = document.addEventListener.bind(document)
+    const last = Object.assign(new Event('resume'), { pendingResult: { pluginServiceName: 'Camera', pluginStatus: 'OK', result: 'file:///x.jpg' } })
+    vi.spyOn(document, 'addEventListener').mockImplementation((type: string, handler: EventListenerOrEventListenerObject, capture?: boolean | AddEventListenerOptions) => {
+      add(type, handler, capture)
+      if (type === 'resume' && typeof handler === 'function') handler(last)
+    })
+    const heard = vi.fn()
+    const stop = createPhonePlatform().lifecycle.onResume(heard)
+    expect(heard).not.toHaveBeenCalled()
+    document.dispatchEvent(new Event('resume'))
+    stop()
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 })

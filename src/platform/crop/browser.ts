@@ -10,4 +10,6 @@ export const browserCrop: CropService = {
     const { openCropStep } = await loadCropStep()
     return openCropStep(address).result
   },
+  // the crop step is part of the page, which outlives it
+  onLateCrop: () => () => {},
 }

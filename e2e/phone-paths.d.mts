@@ -1,0 +1,1 @@
+export declare const PREPARED_ANDROID_WWW: string
