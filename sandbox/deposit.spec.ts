@@ -11,7 +11,7 @@ import { createUser, userIdByMobile } from './areas/account/users'
 import { demoBuyerId } from './areas/account'
 import { moveTo } from './areas/deposit'
 import { CONTROL_POST } from './control'
-import { poster } from './testing'
+import { paidUp, poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -68,6 +68,7 @@ describe('the level table', () => {
 
 describe('a downgrade', () => {
   it('lowers the level, the deposit the user record shows, and writes a record', async () => {
+    paidUp(sb, demoBuyerId(sb) as number)
     expect((await post('/api/deposit/refund', { target_level: 1 }, demo)).code).toBe(10000)
     expect(belongs(await table())).toEqual([2, 3, 3, 3, 3])
     const user = await post<UserRecord>('/api/get_user_info', {}, demo)
@@ -84,7 +85,7 @@ describe('a downgrade the buyer\'s running bids exceed', () => {
   /** A new buyer at level 2: bids under ¥20000, on up to 10 lots. */
   function bidder(): string {
     const id = createUser(sb, { nickname: '竞拍者' })
-    moveTo(sb, id, 2, { kind: 'upgrade', amount: 2000 })
+    moveTo(sb, id, 2, { kind: 'upgrade', fen: 200000 })
     return issueToken(sb, id)
   }
 

@@ -11,7 +11,7 @@ import type { Sandbox, SandboxApp } from './context'
 import { YEN_TO_YUAN, type GoodsRow } from './areas/catalogue'
 import { ENDING_SOON_S } from './areas/messages/events'
 import type { PushMessage } from './areas/push'
-import { DEMO, poster, signer } from './testing'
+import { DEMO, paidUp, poster, signer } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -276,6 +276,7 @@ const cases: Case[] = [
   {
     name: 'the deposit is lowered and refunded',
     async setup(demo) {
+      paidUp(sb, demo.id)
       const prepared = await post<PreparedPayment>('/api/deposit/create_order', { target_level: 3, pay_type: 'WxPay' }, demo.token)
       await wallet(prepared.data)
       return { lot: null }

@@ -104,6 +104,9 @@ beforeAll(async () => {
   expect((await control(`/sandbox/warehouse/step?order_id=${ownOrder.id}`)).code).toBe(10000)
   sb.clock.advance(3 * 86400)
   expect((await post('/api/order/delivery_success', { order_id: ownOrder.id }, token)).code).toBe(10000)
+  // the three days closed his unpaid orders, whose penalties took his deposit: he pays it in again
+  const deposit = await post<PreparedPayment>('/api/deposit/create_order', { target_level: 2, pay_type: 'WxPay' }, token)
+  await walletPays(deposit.data)
 
   // a lot bought at its fixed price, left unpaid
   const fixed = await soonestLot('source=shop&sale_type=1&max_cny=3000')

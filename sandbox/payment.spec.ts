@@ -5,7 +5,7 @@ import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { APPLIED, onPaid, preparePayment, type PaymentRow } from './areas/payment'
-import { poster, signer } from './testing'
+import { paidUp, poster, signer } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -127,15 +127,16 @@ describe('one debt, one payment', () => {
     expect(told.filter((s) => s.code === 10000)).toHaveLength(1)
     expect(told.filter((s) => s.data?.order_status === 3)).toHaveLength(29)
     expect(await held(token)).toEqual({ level: 3, deposit: '5000.00' })
-    const records = sb.db.prepare('SELECT kind, COUNT(*) AS n, SUM(amount) AS amount FROM deposit_records WHERE user_id = ? AND order_number IS NOT NULL GROUP BY kind ORDER BY kind').all(user.id)
-    expect(records).toEqual([{ kind: 'refund', n: 29, amount: 29 * 3000 }, { kind: 'upgrade', n: 1, amount: 3000 }])
+    const records = sb.db.prepare('SELECT kind, COUNT(*) AS n, SUM(amount_fen) AS fen FROM deposit_records WHERE user_id = ? AND order_number IS NOT NULL GROUP BY kind ORDER BY kind').all(user.id)
+    expect(records).toEqual([{ kind: 'refund', n: 29, fen: 29 * 300000 }, { kind: 'upgrade', n: 1, fen: 300000 }])
     // the buyer's records list his changes of level only
     const logs = (await post<{ logs: Array<{ deposit: { class: number } }> }>('/api/deposit/deposit_logs', {}, token)).data.logs
     expect(logs.map((l) => l.deposit.class).slice(0, 2)).toEqual([3, 2])
   })
 
   it('an upgrade priced from one level is refunded once the buyer holds another: ¥3000 in, ¥3000 back, nothing lost', async () => {
-    const { token } = await signIn()
+    const { token, user } = await signIn()
+    paidUp(sb, user.id)
     const [stale] = await prepare(1, '/api/deposit/create_order', { target_level: 3, pay_type: 'WxPay' }, token)
     expect((await post('/api/deposit/refund', { target_level: 1 }, token)).code).toBe(10000)
     await payAll([stale])
