@@ -12,6 +12,7 @@ import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { CONTROL_POST } from './control'
+import { lapsePenalty } from './money'
 import { DEMO, poster, signer } from './testing'
 
 let app: SandboxApp
@@ -222,5 +223,18 @@ describe('the figures of every order', () => {
       traced++
     }
     expect(traced).toBeGreaterThanOrEqual(6)
+  })
+})
+
+describe('the penalty of an order left unpaid', () => {
+  it.each([
+    // hammer price, deposit held (fen) → penalty, what is left
+    ['30% of a ¥71000 lot from ¥30000', 7_100_000, 3_000_000, 2_130_000, 870_000],
+    ['half a fen rounds up: ¥1234.55 from ¥500', 123_455, 50_000, 37_037, 12_963],
+    ['never more than he holds: ¥5000 from ¥500', 500_000, 50_000, 50_000, 0],
+    ['exactly what he holds: ¥10000 from ¥3000', 1_000_000, 300_000, 300_000, 0],
+    ['nothing from nothing', 400_000, 0, 0, 0],
+  ])('%s', (_what, goods_fen, held, penalty_fen, left_fen) => {
+    expect(lapsePenalty({ goods_fen }, held)).toEqual({ penalty_fen, left_fen })
   })
 })
