@@ -138,7 +138,7 @@ describe('a deposit guarantees the wins it allows', () => {
   /** A new buyer at level `cls` bids on a lot of the price range and wins it; answers his order. */
   async function winner(cls: number, query: string) {
     const id = createUser(sb, { nickname: '得拍者' })
-    moveTo(sb, id, cls, { kind: 'upgrade', fen: (await table(demo)).find((l) => l.class === cls)!.price * 100 })
+    moveTo(sb, id, cls, { kind: 'upgrade', fen: Number((await table(demo)).find((l) => Number(l.class) === cls)?.price) * 100 })
     const token = issueToken(sb, id)
     const lot = await runningLot(query)
     const bid = new Big(lot.current_price).plus(lot.min_bid_price).toString()
@@ -148,8 +148,8 @@ describe('a deposit guarantees the wins it allows', () => {
     expect(order.data.status).toBe(0)
     return { id, token, goodsId: lot.id, order: order.data }
   }
-  const deposit = async (token: string) => (await post<UserRecord>('/api/get_user_info', {}, token)).data.user_deposit.deposit
-  const present = async (token: string) => (await table(token)).find((l) => Number(l.belongs) === 2)?.class ?? 0
+  const deposit = async (token: string) => String((await post<UserRecord>('/api/get_user_info', {}, token)).data.user_deposit?.deposit)
+  const present = async (token: string) => Number((await table(token)).find((l) => Number(l.belongs) === 2)?.class ?? 0)
   /** What the buyer's records of his deposit add up to, in fen. */
   const recorded = (userId: number) =>
     (sb.db.prepare("SELECT COALESCE(SUM(CASE kind WHEN 'upgrade' THEN amount_fen WHEN 'refund' THEN 0 ELSE -amount_fen END), 0) AS fen FROM deposit_records WHERE user_id = ?").get(userId) as { fen: number }).fen
@@ -171,7 +171,8 @@ describe('a deposit guarantees the wins it allows', () => {
     const goodsFen = Number(new Big(buyer.order.goods_price_cny).times(100))
     const penalty = Math.min(held, Number(new Big(goodsFen).times('0.3').round(0, Big.roundHalfUp)))
     const left = held - penalty
-    const levelLeft = [...(await table(buyer.token))].reverse().find((l) => l.price * 100 <= left)?.class ?? 0
+    const levels = await table(buyer.token)
+    const levelLeft = Number([...levels].reverse().find((l) => Number(l.price) * 100 <= left)?.class ?? 0)
     expect(await deposit(buyer.token)).toBe(yuanText(left))
     expect(await present(buyer.token)).toBe(levelLeft)
     expect(recorded(buyer.id)).toBe(left)
@@ -189,7 +190,7 @@ describe('a deposit guarantees the wins it allows', () => {
       expect(belongs(await table(buyer.token))).toEqual([3, 3, 3, 3, 3])
     } else {
       // the order closed, so he may lower what is left; the level above costs what he lacks
-      expect((await post('/api/deposit/should_pay', { target_level: levelLeft + 1 }, buyer.token)).data).toEqual({ price: yuanText(((await table(buyer.token))[levelLeft].price * 100) - left) })
+      expect((await post('/api/deposit/should_pay', { target_level: levelLeft + 1 }, buyer.token)).data).toEqual({ price: yuanText(Number(levels[levelLeft].price) * 100 - left) })
       expect((await post('/api/deposit/refund_money', { target_level: 1 }, buyer.token)).data).toEqual({ price: yuanText(left - 50000) })
       expect((await post('/api/deposit/refund', { target_level: 1 }, buyer.token)).code).toBe(10000)
       expect(recorded(buyer.id)).toBe(50000)
