@@ -19,6 +19,7 @@ let app: SandboxApp
 let sb: Sandbox
 
 beforeEach(() => {
+  forcedDraws.length = 0
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
 })
 
@@ -143,7 +144,6 @@ describe('payment numbers', () => {
     expect((await prepareDeposit(token)).code).toBe(10000)
     forcedDraws.push(...Array<number>(20).fill(777777))
     expect(await prepareDeposit(token)).toMatchObject({ code: 40000, msg: PAYMENT_BUSY })
-    forcedDraws.length = 0
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?').get(user.id)).toEqual({ n: 1 })
   })
 })
