@@ -115,6 +115,10 @@ beforeAll(async () => {
   seen.quotes.set(fixed.id, { ...quoteOf(beforeBuy), postage: beforeBuy.postage })
   expect((await post('/api/goods/sync_bid', { goods_id: fixed.id, type: 1, bid_price: beforeBuy.fixed_price }, token)).code).toBe(10000)
 
+  // a lot of the shop's own won at auction, left unpaid
+  const unpaid = await winAtAuction(token, 'source=shop&sale_type=0&max_cny=3000')
+  seen.quotes.set(unpaid.goodsId, { ...quoteOf(unpaid.quoted), postage: unpaid.quoted.postage })
+
   // a relayed lot in yen, won at auction: paid, weighed by the warehouse's own scale, its fee
   // paid, shipped at once
   const relayed = await winAtAuction(token, 'source=yahoo&unit=jpy&sale_type=0&max_cny=3000')
@@ -149,7 +153,7 @@ describe('the figures of every order', () => {
   it('come in every status, from the seed and from the flows', async () => {
     const walked = await everyOrder()
     expect(new Set(walked.map((w) => Number(w.order.status)))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]))
-    expect(walked.filter((w) => seen.quotes.has(w.goodsId))).toHaveLength(3)
+    expect(walked.filter((w) => seen.quotes.has(w.goodsId))).toHaveLength(4)
   })
 
   it('add up to the fen: the first payment is the price and the fee lines shown for it, and a lot of the shop ships free', async () => {
