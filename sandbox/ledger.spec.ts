@@ -113,11 +113,11 @@ class Storm {
     }
     if (x < 0.92) {
       const goodsId = pick(r, this.lots)
-      return () => this.app.request(`/sandbox/auction/outbid?goods_id=${goodsId}`, CONTROL_POST)
+      return async () => this.app.request(`/sandbox/auction/outbid?goods_id=${goodsId}`, CONTROL_POST)
     }
     // time passes: lots end, orders lapse
     const seconds = Math.floor(r() * 9 * 3600)
-    return () => this.app.request(`/sandbox/clock/advance?seconds=${seconds}`, CONTROL_POST)
+    return async () => this.app.request(`/sandbox/clock/advance?seconds=${seconds}`, CONTROL_POST)
   }
 }
 
