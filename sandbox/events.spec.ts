@@ -288,6 +288,21 @@ const cases: Case[] = [
     zhou: [],
   },
   {
+    name: 'an order won and left unpaid past its two days takes its penalty from the deposit',
+    async setup(demo, zhou) {
+      paidUp(sb, demo.id)
+      paidUp(sb, zhou.id)
+      const lot = freeLot('shop', 120, 3600)
+      await bid(demo, lot.id)
+      sb.clock.advance(lot.auction_end_at - sb.clock.now() + 1)
+      expect((await post('/api/order/order_list', { status: 'wait_buyer_pay' }, demo.token)).code).toBe(10000)
+      return { lot: null }
+    },
+    act: async () => void sb.clock.advance(2 * 86400),
+    demo: [{ type: DEPOSIT, says: [/超时未支付，订单已自动取消，已扣除违约金 ¥ \d+\.\d\d（成交价的30%），剩余保证金 ¥ \d+\.\d\d/] }],
+    zhou: [],
+  },
+  {
     name: 'a second payment for a level move already made is refunded',
     async setup(demo) {
       const first = await post<PreparedPayment>('/api/deposit/create_order', { target_level: 3, pay_type: 'WxPay' }, demo.token)
