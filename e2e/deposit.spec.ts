@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './fixtures'
-import { otherPhone, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
+import { DEMO, otherPhone, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -10,6 +10,31 @@ const table = (page: Page) => my(page).locator('[data-test="level-table"]')
 const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
 const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
 /** The simulated wallet app's pay sheet. */
+
+/**
+ * The demo buyer pays every order waiting for its first payment (giving it his first address
+ * where it has none), through the pay call and the wallet's notice, as the order screens would.
+ */
+async function payUnpaidOrders(page: Page): Promise<void> {
+  const call = async <T>(path: string, form: Record<string, string | number>, token = ''): Promise<T> => {
+    const reply = await page.request.post(path, { form, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+    const body = (await reply.json()) as { code: number; msg: string; data: T }
+    expect(body.code, `${path}: ${body.msg}`).toBe(10000)
+    return body.data
+  }
+  const { token } = await call<{ token: string }>('/api/login', DEMO)
+  const [address] = await call<Array<{ id: number }>>('/api/user_address/list', {}, token)
+  const { goods } = await call<{ goods: Array<{ id: number; order_status: number }> }>('/api/order/order_list', { status: 'wait_buyer_pay' }, token)
+  const unpaid = goods.filter((g) => Number(g.order_status) === 0)
+  expect(unpaid.length).toBeGreaterThan(0)
+  for (const lot of unpaid) {
+    const order = await call<{ id: number; address: unknown }>('/api/order/detail', { goods_id: lot.id }, token)
+    if (!order.address) await call('/api/order/change_address', { order_id: order.id, address_id: address.id }, token)
+    const { order_number: _number, ...request } = await call<Record<string, string>>('/api/order/pay', { order_id: order.id, pay_type: 'WxPay' }, token)
+    const paid = await page.request.post('/sandbox/wallet/wechat', { headers: { 'X-Sandbox': '1' }, data: { ...request, outcome: 'success' } })
+    expect(((await paid.json()) as { data: { status: number } }).data.status).toBe(1)
+  }
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
@@ -33,6 +58,12 @@ test('the deposit screen shows the level table with the present level; a downgra
   await dialog.getByText('保证金金额 ¥500').click()
   await expect(dialog.locator('.level-dialog__price')).toHaveText('¥ 1500')
   await shot(page, 'demotion-dialog')
+  // his deposit still guarantees the orders he won and has not paid
+  await dialog.getByRole('button', { name: '降级' }).click()
+  await expect.poll(() => lastToast(page)).toBe('有未完成的订单时暂不能降级')
+  await expect(dialog).toBeVisible()
+  await shot(page, 'downgrade-refused')
+  await payUnpaidOrders(page)
   await dialog.getByRole('button', { name: '降级' }).click()
 
   const success = page.locator('[data-route="UpgradeSuccess"]')

@@ -11,6 +11,7 @@ import { authMigrations, bearerToken, sessionOf } from './auth'
 import { control, installControlGate } from './control'
 import { BadInput, bodyLimits, form, readFields } from './input'
 import { areas as shopAreas } from './areas'
+import { beforePushFetch } from './areas/push'
 import { wireRecorder } from './wire'
 
 export interface SandboxOptions {
@@ -125,6 +126,18 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
     c.set('fields', await readFields(app, c))
     await next()
   })
+
+  // What the clock brought about since the last look, whichever area is asked: a lot that
+  // ended is settled before its winner's order can lapse, and a lapsed order has taken its
+  // penalty before any area shows the buyer his deposit.
+  const lookAtTheClock = () => {
+    for (const area of areas) area.clock?.(sb)
+  }
+  app.use('/api/*', async (_c, next) => {
+    lookAtTheClock()
+    await next()
+  })
+  beforePushFetch(sb, lookAtTheClock)
 
   for (const area of areas) area.routes(app, sb)
 

@@ -29,6 +29,7 @@ beforeEach(() => {
       wins.push(win)
     },
     orderStatus: (_sb, userId, goodsId) => orders.get(`${userId}:${goodsId}`) ?? null,
+    unpaidOrders: (_sb, userId) => [...orders.keys()].filter((k) => k.startsWith(`${userId}:`)).length,
   })
   setRivals(sb, false)
   demo = issueToken(sb, demoBuyerId(sb) as number)
@@ -55,7 +56,7 @@ const detail = async (id: number, token = demo) => (await post<GoodsDetail>('/ap
 /** A new buyer holding level `cls` (none: no level), signed in. */
 function buyer(cls?: number, name = '测试买家'): { id: number; token: string } {
   const id = createUser(sb, { nickname: name })
-  if (cls) moveTo(sb, id, cls, { kind: 'upgrade', amount: 0 })
+  if (cls) moveTo(sb, id, cls, { kind: 'upgrade', fen: 0 })
   return { id, token: issueToken(sb, id) }
 }
 
@@ -215,7 +216,7 @@ describe('bidding', () => {
     const fourth = await bid(cheap[3].id, nextBid(await detail(cheap[3].id, small.token)), small.token)
     expect(fourth.code).toBe(20001)
     // a higher level takes more lots
-    moveTo(sb, small.id, 2, { kind: 'upgrade', amount: 1500 })
+    moveTo(sb, small.id, 2, { kind: 'upgrade', fen: 150000 })
     expect((await bid(cheap[3].id, nextBid(await detail(cheap[3].id, small.token)), small.token)).code).toBe(10000)
   })
 

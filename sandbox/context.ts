@@ -51,5 +51,10 @@ export interface Area {
   name: string
   migrations: string[]
   seed?(sb: Sandbox): void
+  /**
+   * What the sandbox clock brings about in this area by itself (lots ending, orders lapsing),
+   * looked for before any call is answered and before pushes are fetched, in area order.
+   */
+  clock?(sb: Sandbox): void
   routes(app: SandboxApp, sb: Sandbox): void
 }

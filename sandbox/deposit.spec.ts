@@ -4,6 +4,9 @@ import type { DepositLevel, DepositLogsPage } from '../src/core/api/deposit'
 import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import type { UserRecord } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
+import type { NoticeRecord } from '../src/core/api/messages'
+import type { OrderDetail } from '../src/core/api/orders'
+import Big from 'big.js'
 import { createSandbox } from './app'
 import { issueToken } from './auth'
 import type { Sandbox, SandboxApp } from './context'
@@ -11,7 +14,7 @@ import { createUser, userIdByMobile } from './areas/account/users'
 import { demoBuyerId } from './areas/account'
 import { moveTo } from './areas/deposit'
 import { CONTROL_POST } from './control'
-import { poster } from './testing'
+import { paidUp, poster } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -68,6 +71,7 @@ describe('the level table', () => {
 
 describe('a downgrade', () => {
   it('lowers the level, the deposit the user record shows, and writes a record', async () => {
+    paidUp(sb, demoBuyerId(sb) as number)
     expect((await post('/api/deposit/refund', { target_level: 1 }, demo)).code).toBe(10000)
     expect(belongs(await table())).toEqual([2, 3, 3, 3, 3])
     const user = await post<UserRecord>('/api/get_user_info', {}, demo)
@@ -84,7 +88,7 @@ describe('a downgrade the buyer\'s running bids exceed', () => {
   /** A new buyer at level 2: bids under ¥20000, on up to 10 lots. */
   function bidder(): string {
     const id = createUser(sb, { nickname: '竞拍者' })
-    moveTo(sb, id, 2, { kind: 'upgrade', amount: 2000 })
+    moveTo(sb, id, 2, { kind: 'upgrade', fen: 200000 })
     return issueToken(sb, id)
   }
 
@@ -119,6 +123,86 @@ describe('a downgrade the buyer\'s running bids exceed', () => {
     expect((await post('/api/deposit/refund', { target_level: 1 }, token)).code).toBe(40000)
     expect((await app.request(`/sandbox/auction/outbid?goods_id=${lot}`, CONTROL_POST)).status).toBe(200)
     expect((await post('/api/deposit/refund', { target_level: 1 }, token)).code).toBe(10000)
+  })
+})
+
+describe('a deposit guarantees the wins it allows', () => {
+  const DAY = 86400
+  const yuanText = (fen: number) => new Big(fen).div(100).toFixed(2)
+  const runningLot = async (query: string) => {
+    const reply = await app.request(`/sandbox/auction/lots?state=running&source=shop&sale_type=0&leader=none&demo=none&min_left=600&${query}`)
+    const lots = ((await reply.json()) as Envelope<Array<{ id: number; current_price: string; min_bid_price: number; auction_end_at: number }>>).data
+    expect(lots.length, query).toBeGreaterThan(0)
+    return lots[0]
+  }
+  /** A new buyer at level `cls` bids on a lot of the price range and wins it; answers his order. */
+  async function winner(cls: number, query: string) {
+    const id = createUser(sb, { nickname: '得拍者' })
+    moveTo(sb, id, cls, { kind: 'upgrade', fen: Number((await table(demo)).find((l) => Number(l.class) === cls)?.price) * 100 })
+    const token = issueToken(sb, id)
+    const lot = await runningLot(query)
+    const bid = new Big(lot.current_price).plus(lot.min_bid_price).toString()
+    expect((await post('/api/goods/sync_bid', { goods_id: lot.id, type: 0, bid_price: bid }, token)).code).toBe(10000)
+    sb.clock.advance(Number(lot.auction_end_at) - sb.clock.now() + 1)
+    const order = await post<OrderDetail>('/api/order/detail', { goods_id: lot.id }, token)
+    expect(order.data.status).toBe(0)
+    return { id, token, goodsId: lot.id, order: order.data }
+  }
+  const deposit = async (token: string) => String((await post<UserRecord>('/api/get_user_info', {}, token)).data.user_deposit?.deposit)
+  const present = async (token: string) => Number((await table(token)).find((l) => Number(l.belongs) === 2)?.class ?? 0)
+  /** What the buyer's records of his deposit add up to, in fen. */
+  const recorded = (userId: number) =>
+    (sb.db.prepare("SELECT COALESCE(SUM(CASE kind WHEN 'upgrade' THEN amount_fen WHEN 'refund' THEN 0 ELSE -amount_fen END), 0) AS fen FROM deposit_records WHERE user_id = ?").get(userId) as { fen: number }).fen
+
+  it.each([
+    // held, lots, and the level the rest pays for (levels at ¥500, 2000, 5000, 10000, 30000)
+    ['level 5 (¥30000) wins a lot of ¥20000 to ¥99000: 30% of its price goes, the rest keeps a lower level', 5, 'min_cny=20000&max_cny=99000'],
+    ['level 1 (¥500) wins a lot of ¥2000 to ¥4900: the penalty takes all he holds, and no level is left', 1, 'min_cny=2000&max_cny=4900'],
+  ])('%s', async (_what, cls, query) => {
+    const buyer = await winner(cls, query)
+    const held = Number(new Big(await deposit(buyer.token)).times(100))
+    // while the order waits for payment, the deposit stays
+    expect(await post('/api/deposit/refund', { target_level: 1 }, buyer.token)).toMatchObject(cls > 1 ? { code: 40000, msg: '有未完成的订单时暂不能降级' } : { code: 40000 })
+    expect(await present(buyer.token)).toBe(cls)
+
+    sb.clock.advance(2 * DAY)
+    // many calls at once after the deadline take the penalty once
+    await Promise.all([deposit(buyer.token), table(buyer.token), post('/api/order/order_list', { status: 'delivery_success' }, buyer.token), deposit(buyer.token)])
+    const goodsFen = Number(new Big(buyer.order.goods_price_cny).times(100))
+    const penalty = Math.min(held, Number(new Big(goodsFen).times('0.3').round(0, Big.roundHalfUp)))
+    const left = held - penalty
+    const levels = await table(buyer.token)
+    const levelLeft = Number([...levels].reverse().find((l) => Number(l.price) * 100 <= left)?.class ?? 0)
+    expect(await deposit(buyer.token)).toBe(yuanText(left))
+    expect(await present(buyer.token)).toBe(levelLeft)
+    expect(recorded(buyer.id)).toBe(left)
+    expect((await post<OrderDetail>('/api/order/detail', { goods_id: buyer.goodsId }, buyer.token)).data.status).toBe(4)
+
+    const [record] = (await post<DepositLogsPage>('/api/deposit/deposit_logs', {}, buyer.token)).data.logs
+    expect(record.deposit.class).toBe(levelLeft)
+    const notices = (await post<{ notices: NoticeRecord[] }>('/api/system_notice', {}, buyer.token)).data.notices
+    const told = notices.filter((n) => n.content.includes('超时未支付'))
+    expect(told).toHaveLength(1)
+    expect(told[0].content).toContain(`已扣除违约金 ¥\u00a0${yuanText(penalty)}（成交价的30%），剩余保证金 ¥\u00a0${yuanText(left)}`)
+    expect(told[0].content).toContain(levelLeft > 0 ? `保证金等级为<b>${levelLeft}级</b>` : '您暂无保证金等级')
+    if (levelLeft === 0) {
+      expect(penalty).toBe(held)
+      expect(belongs(await table(buyer.token))).toEqual([3, 3, 3, 3, 3])
+    } else {
+      // the order closed, so he may lower what is left; the level above costs what he lacks
+      expect((await post('/api/deposit/should_pay', { target_level: levelLeft + 1 }, buyer.token)).data).toEqual({ price: yuanText(Number(levels[levelLeft].price) * 100 - left) })
+      expect((await post('/api/deposit/refund_money', { target_level: 1 }, buyer.token)).data).toEqual({ price: yuanText(left - 50000) })
+      expect((await post('/api/deposit/refund', { target_level: 1 }, buyer.token)).code).toBe(10000)
+      expect(recorded(buyer.id)).toBe(50000)
+    }
+  })
+
+  it('an order paid in time takes nothing, and the buyer may then lower his level', async () => {
+    const buyer = await winner(2, 'min_cny=1000&max_cny=4000')
+    paidUp(sb, buyer.id)
+    sb.clock.advance(3 * DAY)
+    expect(await deposit(buyer.token)).toBe('2000.00')
+    expect((await post('/api/deposit/refund', { target_level: 1 }, buyer.token)).code).toBe(10000)
   })
 })
 

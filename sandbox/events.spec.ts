@@ -11,7 +11,7 @@ import type { Sandbox, SandboxApp } from './context'
 import { YEN_TO_YUAN, type GoodsRow } from './areas/catalogue'
 import { ENDING_SOON_S } from './areas/messages/events'
 import type { PushMessage } from './areas/push'
-import { DEMO, poster, signer } from './testing'
+import { DEMO, paidUp, poster, signer } from './testing'
 
 let app: SandboxApp
 let sb: Sandbox
@@ -276,6 +276,7 @@ const cases: Case[] = [
   {
     name: 'the deposit is lowered and refunded',
     async setup(demo) {
+      paidUp(sb, demo.id)
       const prepared = await post<PreparedPayment>('/api/deposit/create_order', { target_level: 3, pay_type: 'WxPay' }, demo.token)
       await wallet(prepared.data)
       return { lot: null }
@@ -284,6 +285,21 @@ const cases: Case[] = [
       expect((await post('/api/deposit/refund', { target_level: 2 }, demo.token)).code).toBe(10000)
     },
     demo: [{ type: LEVEL, says: ['调整为<b>2级</b>', '¥ 3000.00', '原路退回'] }],
+    zhou: [],
+  },
+  {
+    name: 'an order won and left unpaid past its two days takes its penalty from the deposit',
+    async setup(demo, zhou) {
+      paidUp(sb, demo.id)
+      paidUp(sb, zhou.id)
+      const lot = freeLot('shop', 120, 3600)
+      await bid(demo, lot.id)
+      sb.clock.advance(lot.auction_end_at - sb.clock.now() + 1)
+      expect((await post('/api/order/order_list', { status: 'wait_buyer_pay' }, demo.token)).code).toBe(10000)
+      return { lot: null }
+    },
+    act: async () => void sb.clock.advance(2 * 86400),
+    demo: [{ type: DEPOSIT, says: [/超时未支付，订单已自动取消，已扣除违约金 ¥ \d+\.\d\d（成交价的30%），剩余保证金 ¥ \d+\.\d\d/] }],
     zhou: [],
   },
   {

@@ -18,11 +18,14 @@ export interface OrderBook {
   won(sb: Sandbox, win: LotWin): void
   /** The buyer's order status for a lot (the order status table), or null when he has no order for it. */
   orderStatus(sb: Sandbox, userId: number, goodsId: number): number | null
+  /** How many of the buyer's orders wait for their first payment, as of the sandbox clock. */
+  unpaidOrders(sb: Sandbox, userId: number): number
 }
 
 const none: OrderBook = {
   won() {},
   orderStatus: () => null,
+  unpaidOrders: () => 0,
 }
 
 const books = new WeakMap<Sandbox, OrderBook>()
@@ -34,6 +37,10 @@ export function registerOrderBook(sb: Sandbox, book: OrderBook): void {
 
 export function lotWon(sb: Sandbox, win: LotWin): void {
   ;(books.get(sb) ?? none).won(sb, win)
+}
+
+export function unpaidOrders(sb: Sandbox, userId: number): number {
+  return (books.get(sb) ?? none).unpaidOrders(sb, userId)
 }
 
 export function orderStatusOf(sb: Sandbox, userId: number, goodsId: number): number | null {

@@ -68,7 +68,7 @@ describe('notices', () => {
       expect(hisBid(n.relation_id)).toBe(true)
       expect(lastBidder(n.relation_id) === demo).toBe(n.keywords === '出价成功')
     }
-    const amounts = (sb.db.prepare('SELECT kind, amount FROM deposit_records WHERE user_id = ? ORDER BY updated_at DESC').all(demo) as Array<{ kind: string; amount: number }>)
+    const amounts = (sb.db.prepare('SELECT kind, amount_fen / 100.0 AS amount FROM deposit_records WHERE user_id = ? ORDER BY updated_at DESC').all(demo) as Array<{ kind: string; amount: number }>)
     const paid = notices.find((n) => n.content.startsWith('您已成功支付保证金'))!
     expect(paid.content).toContain(`¥ ${amounts.find((a) => a.kind === 'upgrade')!.amount.toFixed(2)}`)
     const refund = notices.find((n) => n.content.startsWith('保证金已退回'))!

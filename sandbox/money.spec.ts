@@ -12,6 +12,7 @@ import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
 import { CONTROL_POST } from './control'
+import { lapsePenalty } from './money'
 import { DEMO, poster, signer } from './testing'
 
 let app: SandboxApp
@@ -104,12 +105,19 @@ beforeAll(async () => {
   expect((await control(`/sandbox/warehouse/step?order_id=${ownOrder.id}`)).code).toBe(10000)
   sb.clock.advance(3 * 86400)
   expect((await post('/api/order/delivery_success', { order_id: ownOrder.id }, token)).code).toBe(10000)
+  // the three days closed his unpaid orders, whose penalties took his deposit: he pays it in again
+  const deposit = await post<PreparedPayment>('/api/deposit/create_order', { target_level: 2, pay_type: 'WxPay' }, token)
+  await walletPays(deposit.data)
 
   // a lot bought at its fixed price, left unpaid
   const fixed = await soonestLot('source=shop&sale_type=1&max_cny=3000')
   const beforeBuy = await lot(token, fixed.id)
   seen.quotes.set(fixed.id, { ...quoteOf(beforeBuy), postage: beforeBuy.postage })
   expect((await post('/api/goods/sync_bid', { goods_id: fixed.id, type: 1, bid_price: beforeBuy.fixed_price }, token)).code).toBe(10000)
+
+  // a lot of the shop's own won at auction, left unpaid
+  const unpaid = await winAtAuction(token, 'source=shop&sale_type=0&max_cny=3000')
+  seen.quotes.set(unpaid.goodsId, { ...quoteOf(unpaid.quoted), postage: unpaid.quoted.postage })
 
   // a relayed lot in yen, won at auction: paid, weighed by the warehouse's own scale, its fee
   // paid, shipped at once
@@ -145,7 +153,7 @@ describe('the figures of every order', () => {
   it('come in every status, from the seed and from the flows', async () => {
     const walked = await everyOrder()
     expect(new Set(walked.map((w) => Number(w.order.status)))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]))
-    expect(walked.filter((w) => seen.quotes.has(w.goodsId))).toHaveLength(3)
+    expect(walked.filter((w) => seen.quotes.has(w.goodsId))).toHaveLength(4)
   })
 
   it('add up to the fen: the first payment is the price and the fee lines shown for it, and a lot of the shop ships free', async () => {
@@ -219,5 +227,18 @@ describe('the figures of every order', () => {
       traced++
     }
     expect(traced).toBeGreaterThanOrEqual(6)
+  })
+})
+
+describe('the penalty of an order left unpaid', () => {
+  it.each([
+    // hammer price, deposit held (fen) → penalty, what is left
+    ['30% of a ¥71000 lot from ¥30000', 7_100_000, 3_000_000, 2_130_000, 870_000],
+    ['half a fen rounds up: ¥1234.55 from ¥500', 123_455, 50_000, 37_037, 12_963],
+    ['never more than he holds: ¥5000 from ¥500', 500_000, 50_000, 50_000, 0],
+    ['exactly what he holds: ¥10000 from ¥3000', 1_000_000, 300_000, 300_000, 0],
+    ['nothing from nothing', 400_000, 0, 0, 0],
+  ])('%s', (_what, goods_fen, held, penalty_fen, left_fen) => {
+    expect(lapsePenalty({ goods_fen }, held)).toEqual({ penalty_fen, left_fen })
   })
 })

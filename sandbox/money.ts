@@ -8,6 +8,12 @@
 // the transfer fee. A lot relayed from the Japanese site pays its shipping fee in a second
 // payment, once the warehouse has weighed it; the lot screen quotes the fee the warehouse
 // charges for a lot of that value. The shop's own lots ship free within the mainland.
+//
+// The deposit a buyer holds guarantees his wins: an order left unpaid past its two days is
+// closed and forfeits 30 % of its hammer price (the fees of a sale that never happens are not
+// owed) from his deposit, never more than he holds. A ¥71000 lot won on a ¥30000 deposit
+// forfeits ¥21300 and leaves ¥8700; a ¥1234.55 lot on ¥500 forfeits ¥370.37 (half a fen
+// rounds up) and leaves ¥129.63; a ¥5000 lot on ¥500 takes the ¥500, and nothing is left.
 import Big from 'big.js'
 import type { GoodsDetail } from '../src/core/api/auction'
 import { SALE_FIXED } from '../src/core/api/auction'
@@ -24,6 +30,9 @@ const roundDiv = (numerator: number, denominator: number) => Math.floor((2 * num
 
 /** Fen as the wire shows yuan: "1234.50". */
 export const yuan = (fen: number): string => new Big(fen).div(100).toFixed(2)
+
+/** Yuan as the wire and the user record write them ("2000.00") in fen. */
+export const fenOfYuan = (text: string | number): number => new Big(text).times(100).round(0, Big.roundHalfUp).toNumber()
 
 /** An amount of a lot's own currency in fen: whole yen at the posted rate, yuan as they are. */
 export function fenOf(amount: number, priceUnit: number): number {
@@ -81,6 +90,15 @@ export function amountDue(order: { status: number; total_fen: number; postage_fe
   if (order.status === ORDER_UNPAID) return { purpose: 'order', fen: order.total_fen }
   if (order.status === ORDER_POSTAGE_UNPAID) return { purpose: 'balance', fen: order.postage_fen }
   return null
+}
+
+/** The share of its hammer price an order left unpaid forfeits, in basis points. */
+export const LAPSE_PENALTY_BP = 3000
+
+/** What an order left unpaid takes from the buyer's deposit (`heldFen`), and what it leaves him. */
+export function lapsePenalty(order: { goods_fen: number }, heldFen: number): { penalty_fen: number; left_fen: number } {
+  const penalty_fen = Math.min(Math.max(0, heldFen), roundDiv(order.goods_fen * LAPSE_PENALTY_BP, BP))
+  return { penalty_fen, left_fen: heldFen - penalty_fen }
 }
 
 type LotRow = Pick<GoodsRow, 'id' | 'source' | 'price_unit' | 'current_price' | 'min_bid_price' | 'fixed_price' | 'sale_type' | 'taken_down' | 'auction_end_at'>

@@ -1,16 +1,25 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../src/core/api/envelope'
 import type { PaymentStatus, PreparedPayment } from '../src/core/api/payment'
 import { createSandbox } from './app'
 import type { Sandbox, SandboxApp } from './context'
-import { APPLIED, onPaid, preparePayment, type PaymentRow } from './areas/payment'
-import { poster, signer } from './testing'
+import { APPLIED, onPaid, PAYMENT_BUSY, preparePayment, type PaymentRow } from './areas/payment'
+import { paidUp, poster, signer } from './testing'
+
+// The random draws a test forces, in order; with none queued, the real ones.
+const forcedDraws = vi.hoisted(() => [] as number[])
+vi.mock('node:crypto', async (original) => {
+  const actual = await original<typeof import('node:crypto')>()
+  const randomInt = ((...args: Parameters<typeof actual.randomInt>) => (forcedDraws.length > 0 ? forcedDraws.shift() : (actual.randomInt as (...a: unknown[]) => unknown)(...args))) as typeof actual.randomInt
+  return { ...actual, default: { ...actual, randomInt }, randomInt }
+})
 
 let app: SandboxApp
 let sb: Sandbox
 
 beforeEach(() => {
+  forcedDraws.length = 0
   ;({ app, sb } = createSandbox({ dbPath: ':memory:', log: () => {} }))
 })
 
@@ -73,6 +82,32 @@ describe('payments', () => {
   })
 
   it.each([
+    ['a WeChat payment', 'WxPay', 'alipay', 'wechat'],
+    ['an Alipay payment', 'AliPay', 'wechat', 'alipay'],
+    ['a UnionPay payment', 'UnionPay', 'alipay', null],
+    ['a UnionPay payment', 'UnionPay', 'wechat', null],
+  ] as const)('%s is decided by its own wallet only: %s through %s is refused and changes nothing', async (_what, payType, crossed, own) => {
+    const { token, user } = await signIn()
+    let told = 0
+    onPaid(sb, 'order', () => {
+      told++
+      return APPLIED
+    })
+    const prepared = preparePayment(sb, { userId: user.id, purpose: 'order', ref: 7, amount: 99.5, subject: '订单货款', payType })
+    // what each wallet's request carries: WeChat's signed fields, Alipay's order string; UnionPay's has neither
+    const { order_number, ...request } = prepared
+    const body = { ...request, order_string: prepared.order_string ?? `app_id=1&out_trade_no=${order_number}`, outcome: 'success' }
+    expect(await wallet(crossed, body)).toMatchObject({ code: 40000 })
+    expect(await status(order_number, token)).toMatchObject({ code: 10000, data: { order_status: 0 } })
+    expect(told).toBe(0)
+    if (own) {
+      expect((await wallet(own, body)).code).toBe(10000)
+      expect(await status(order_number, token)).toMatchObject({ data: { order_status: 1 } })
+      expect(told).toBe(1)
+    }
+  })
+
+  it.each([
     ['signed out', '', 'KV20261223120000123456', 30000],
     ['a malformed number', 'me', "KV1' OR 1=1", 40000],
     ['another buyer\'s payment', 'other', '', 40000],
@@ -83,6 +118,33 @@ describe('payments', () => {
     const reply = await status(number || other.order_number, token)
     expect(reply.code).toBe(code)
     expect(reply.data).toBeNull()
+  })
+})
+
+describe('payment numbers', () => {
+  const prepareDeposit = (token: string) => post<PreparedPayment>('/api/deposit/create_order', { target_level: 3, pay_type: 'AliPay' }, token)
+
+  it('a number already taken in the same second is drawn again: both payments are prepared, each with its own number', async () => {
+    const { token } = await signIn()
+    forcedDraws.push(123456)
+    const first = await prepareDeposit(token)
+    forcedDraws.push(123456, 123456, 654321)
+    const second = await prepareDeposit(token)
+    expect([first.code, second.code]).toEqual([10000, 10000])
+    expect(first.data.order_number).toMatch(/^KV\d{14}123456$/)
+    expect(second.data.order_number).toBe(first.data.order_number.replace(/123456$/, '654321'))
+    // the wallet is handed the number the payment was stored with
+    expect(second.data.order_string).toContain(`${second.data.order_number}%22`)
+    expect(await status(second.data.order_number, token)).toMatchObject({ code: 10000, data: { order_status: 0 } })
+  })
+
+  it('a shop that finds no free number refuses with a message, and prepares nothing', async () => {
+    const { token, user } = await signIn()
+    forcedDraws.push(777777)
+    expect((await prepareDeposit(token)).code).toBe(10000)
+    forcedDraws.push(...Array<number>(20).fill(777777))
+    expect(await prepareDeposit(token)).toMatchObject({ code: 40000, msg: PAYMENT_BUSY })
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?').get(user.id)).toEqual({ n: 1 })
   })
 })
 
@@ -127,15 +189,16 @@ describe('one debt, one payment', () => {
     expect(told.filter((s) => s.code === 10000)).toHaveLength(1)
     expect(told.filter((s) => s.data?.order_status === 3)).toHaveLength(29)
     expect(await held(token)).toEqual({ level: 3, deposit: '5000.00' })
-    const records = sb.db.prepare('SELECT kind, COUNT(*) AS n, SUM(amount) AS amount FROM deposit_records WHERE user_id = ? AND order_number IS NOT NULL GROUP BY kind ORDER BY kind').all(user.id)
-    expect(records).toEqual([{ kind: 'refund', n: 29, amount: 29 * 3000 }, { kind: 'upgrade', n: 1, amount: 3000 }])
+    const records = sb.db.prepare('SELECT kind, COUNT(*) AS n, SUM(amount_fen) AS fen FROM deposit_records WHERE user_id = ? AND order_number IS NOT NULL GROUP BY kind ORDER BY kind').all(user.id)
+    expect(records).toEqual([{ kind: 'refund', n: 29, fen: 29 * 300000 }, { kind: 'upgrade', n: 1, fen: 300000 }])
     // the buyer's records list his changes of level only
     const logs = (await post<{ logs: Array<{ deposit: { class: number } }> }>('/api/deposit/deposit_logs', {}, token)).data.logs
     expect(logs.map((l) => l.deposit.class).slice(0, 2)).toEqual([3, 2])
   })
 
   it('an upgrade priced from one level is refunded once the buyer holds another: ¥3000 in, ¥3000 back, nothing lost', async () => {
-    const { token } = await signIn()
+    const { token, user } = await signIn()
+    paidUp(sb, user.id)
     const [stale] = await prepare(1, '/api/deposit/create_order', { target_level: 3, pay_type: 'WxPay' }, token)
     expect((await post('/api/deposit/refund', { target_level: 1 }, token)).code).toBe(10000)
     await payAll([stale])

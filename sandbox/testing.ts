@@ -3,7 +3,9 @@ import { expect } from 'vitest'
 import qs from 'qs'
 import type { SignedIn } from '../src/core/api/account'
 import type { Envelope } from '../src/core/api/envelope'
-import type { SandboxApp } from './context'
+import { ORDER_PAID, ORDER_POSTAGE_UNSET, ORDER_UNPAID } from '../src/core/api/orders'
+import type { Sandbox, SandboxApp } from './context'
+import { settleEnded } from './areas/auction/bidding'
 
 export type Post = <T = unknown>(path: string, fields?: Record<string, unknown> | FormData, token?: string) => Promise<Envelope<T>>
 
@@ -39,4 +41,16 @@ export function signer(post: (path: string, fields: Record<string, string>) => P
     expect(reply.code).toBe(10000)
     return reply.data as SignedIn
   }
+}
+
+/**
+ * The buyer's won lots become orders and those waiting for payment are paid up (a relayed lot's
+ * then waits for its shipping fee to be set): nothing his deposit guarantees is open, so he may
+ * lower it. The payments themselves are another test's business.
+ */
+export function paidUp(sb: Sandbox, userId: number): void {
+  settleEnded(sb)
+  sb.db
+    .prepare('UPDATE orders SET status = CASE relayed WHEN 1 THEN ? ELSE ? END, paid_at = ?, paid_type = ? WHERE user_id = ? AND status = ?')
+    .run(ORDER_POSTAGE_UNSET, ORDER_PAID, sb.clock.now(), '微信支付', userId, ORDER_UNPAID)
 }

@@ -140,6 +140,8 @@ export function seedUsers(sb: Sandbox): void {
     nickname: '樱花小铺',
     birthday: '1996-03-27',
     gender: 2,
+    // every seeded buyer can bid on a lot of the first level right away
+    deposit: '500.00',
   })
 }
 

@@ -41,19 +41,29 @@ function writeBid(sb: Sandbox, row: GoodsRow, who: Bidder, amount: number, kind:
   if (kind === 'bid') outbid(sb, row.id, before, who.userId)
 }
 
-/** The refusal of a bid the buyer's level does not allow; the client offers an upgrade. */
-function checkLevel(sb: Sandbox, userId: number, row: GoodsRow, amount: number): void {
+/**
+ * Why the buyer's level does not allow a bid of `amount` on a lot, or null when it does: the
+ * amount must be under his quota, and the lots he bids on, this one with them, no more than
+ * his level allows; `spare` more lots must stay free besides.
+ */
+function levelRefusal(sb: Sandbox, userId: number, row: GoodsRow, amount: number, spare = 0): string | null {
   const limits = bidLimits(sb, userId)
-  if (!limits) throw new Refusal('您还没有保证金等级，请先缴纳保证金', BID_LEVEL_TOO_LOW)
-  if (limits.money >= 0 && fenOf(amount, row.price_unit) >= limits.money * 100) throw new Refusal('出价超出您保证金等级的竞拍额度，请升级保证金等级', BID_LEVEL_TOO_LOW)
-  if (limits.num < 0) return
+  if (!limits) return '您还没有保证金等级，请先缴纳保证金'
+  if (limits.money >= 0 && fenOf(amount, row.price_unit) >= limits.money * 100) return '出价超出您保证金等级的竞拍额度，请升级保证金等级'
+  if (limits.num < 0) return null
   const { n } = sb.db
     .prepare(
       `SELECT COUNT(DISTINCT b.goods_id) AS n FROM bids b JOIN goods g ON g.id = b.goods_id
        WHERE b.user_id = ? AND b.goods_id <> ? AND g.taken_down = 0 AND g.auction_end_at > ?`,
     )
     .get(userId, row.id, sb.clock.now()) as { n: number }
-  if (n + 1 > limits.num) throw new Refusal('同时竞拍的拍品数已达保证金等级上限，请升级保证金等级', BID_LEVEL_TOO_LOW)
+  return n + 1 + spare > limits.num ? '同时竞拍的拍品数已达保证金等级上限，请升级保证金等级' : null
+}
+
+/** The refusal of a bid the buyer's level does not allow; the client offers an upgrade. */
+function checkLevel(sb: Sandbox, userId: number, row: GoodsRow, amount: number): void {
+  const refusal = levelRefusal(sb, userId, row, amount)
+  if (refusal !== null) throw new Refusal(refusal, BID_LEVEL_TOO_LOW)
 }
 
 /** The running lots whose highest bid is the buyer's: the lots he would win if they ended now. */
@@ -139,6 +149,17 @@ export const overseasBidder = (n: number): Bidder => ({
   avatar: `images/bidders/${(n % OVERSEAS_BIDDERS.length) + 1}.svg`,
 })
 
+// Buyers of the shop who bid without an account of their own: they bid where no account
+// could, and nobody is told anything on their behalf.
+const SHOP_GUESTS = ['古董迷阿杰', '相机控小林', '茶人老王', '表哥在此', '静待花开', '一期一会', '北京张先生', '深圳陈女士', '小鹿乱撞', '中古爱好者']
+export const SHOP_GUEST_COUNT = SHOP_GUESTS.length
+export const shopGuest = (n: number): Bidder => ({
+  userId: null,
+  origin: 'shop',
+  nickname: SHOP_GUESTS[n % SHOP_GUESTS.length],
+  avatar: `images/avatars/${(n % SHOP_GUESTS.length % 8) + 1}.svg`,
+})
+
 const RIVAL_BUYER_MOBILE = '13912345678'
 
 /** Whether the Japanese site's bidders take part in the relayed lots (the demo: yes). */
@@ -156,7 +177,8 @@ const mix = (a: number, b: number) => (Math.imul(a ^ 0x9e3779b9, 2654435761) ^ M
 
 /**
  * Someone else bids one step up on a running lot: a bidder of the Japanese site on a relayed
- * lot, another buyer of the shop on the shop's own. Answers whether a bid was made.
+ * lot, another buyer of the shop on the shop's own (never beyond what his level allows).
+ * Answers whether a bid was made.
  */
 export function rivalBid(sb: Sandbox, goodsId: number): boolean {
   return sb.db
@@ -171,9 +193,12 @@ export function rivalBid(sb: Sandbox, goodsId: number): boolean {
         who = overseasBidder(mix(row.id, row.bid_times))
         if (last?.origin === 'overseas' && last.nickname === who.nickname) who = overseasBidder(mix(row.id, row.bid_times) + 1)
       } else {
+        // another buyer with an account bids only as far as his level allows, keeping a lot
+        // free for a bid of his own; beyond that a buyer without an account does
         const rival = userIdByMobile(sb, RIVAL_BUYER_MOBILE)
-        if (rival === null || last?.user_id === rival) return false
-        who = buyerAsBidder(sb, rival)
+        const mayBid = rival !== null && last?.user_id !== rival && levelRefusal(sb, rival, row, amount, 1) === null
+        who = mayBid ? buyerAsBidder(sb, rival) : shopGuest(mix(row.id, row.bid_times))
+        if (!mayBid && last?.user_id === null && last.nickname === who.nickname) who = shopGuest(mix(row.id, row.bid_times) + 1)
       }
       writeBid(sb, row, who, amount, 'bid')
       return true

@@ -1,7 +1,8 @@
 import type { Area } from '../../context'
 import { registerBidLedger } from '../../lot-outcomes'
 import { onListed } from '../catalogue/restock'
-import { leadingLots } from './bidding'
+import { clockEvents } from '../messages/events'
+import { leadingLots, settleEnded } from './bidding'
 import { auctionRoutes } from './routes'
 import { auctionMigrations } from './schema'
 import { giveHistories, seedAuction } from './seed'
@@ -14,6 +15,11 @@ export const auctionArea: Area = {
   name: 'auction',
   migrations: auctionMigrations,
   seed: seedAuction,
+  // lots that ended are settled, then what the clock brings a buyer's way is told
+  clock(sb) {
+    settleEnded(sb)
+    clockEvents(sb)
+  },
   routes(app, sb) {
     // the order list's "竞拍中" holds the running lots a buyer has bid on; a downgrade must
     // still cover the ones he leads

@@ -1,5 +1,5 @@
 // Endpoints of the lot screen, and the sandbox's controls of its auctions. Lots that ended are
-// settled before any call that comes after this area's place in the route list is answered.
+// settled before any call is answered (the area's clock, index.ts).
 import type { GoodsNoticeRecord } from '../../../src/core/api/auction'
 import { COLLECT_ADD, COLLECT_REMOVE, NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES, OFFER_BID, OFFER_BUY } from '../../../src/core/api/auction'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
@@ -8,8 +8,6 @@ import { fail, ok } from '../../envelope'
 import { form } from '../../input'
 import { demoBuyerId } from '../account'
 import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
-import { clockEvents } from '../messages/events'
-import { beforePushFetch } from '../push'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
 import { bidEntries, goodsDetail, lastBid, lotTerms } from './detail'
 import { amountField, answer, buyerIfAny, choiceField, idField, Refusal, signedInBuyer } from './input'
@@ -38,16 +36,6 @@ function lot(sb: Sandbox, id: number): GoodsRow {
 }
 
 export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
-  const lookAtTheClock = () => {
-    settleEnded(sb)
-    clockEvents(sb)
-  }
-  app.use('/api/*', async (_c, next) => {
-    lookAtTheClock()
-    await next()
-  })
-  beforePushFetch(sb, lookAtTheClock)
-
   app.post('/api/goods_detail', (c) =>
     answer(c, () => {
       const row = lot(sb, idField(c.get('fields'), 'id'))

@@ -12,7 +12,9 @@ import { userIdByMobile } from '../account/users'
 import { YEN_TO_YUAN, type GoodsRow } from '../catalogue'
 import { prng, seedOf, type Rand } from '../catalogue/random'
 import { OTHER_BUYER_MOBILE, plannedOrders } from '../orders/plan'
-import { setRivals, overseasBidder } from './bidding'
+import { LEVELS } from '../deposit/seed'
+import { fenOf } from '../../money'
+import { setRivals, overseasBidder, shopGuest, SHOP_GUEST_COUNT } from './bidding'
 
 export const NOTICES: Record<number, string> = {
   [NOTICE_LOGISTICS]: `<h4>物流须知</h4>
@@ -37,9 +39,6 @@ export const NOTICES: Record<number, string> = {
 <p>5. 支持一口价的拍品，点击“立即购买”即按一口价成交，竞拍随即结束。</p>`,
 }
 
-// Buyers of the shop who bid without an account of their own in the demo.
-const SHOP_BIDDERS = ['古董迷阿杰', '相机控小林', '茶人老王', '表哥在此', '静待花开', '一期一会', '北京张先生', '深圳陈女士', '小鹿乱撞', '中古爱好者']
-
 const HOUR = 3600
 
 interface SeedBidder {
@@ -49,10 +48,38 @@ interface SeedBidder {
   avatar: string
 }
 
-function shopBidder(r: Rand): SeedBidder {
-  const n = Math.floor(r() * SHOP_BIDDERS.length)
-  return { userId: null, origin: 'shop', nickname: SHOP_BIDDERS[n], avatar: `images/avatars/${(n % 8) + 1}.svg` }
+/**
+ * What a buyer with an account may bid along on as the seed writes histories: each bid under
+ * his level's quota, and running lots no more than his level allows less one, so that after a
+ * reset he can still bid on a lot of his choice. A bid beyond goes to a buyer without an account.
+ */
+class Allowance {
+  private readonly running = new Set<number>()
+  constructor(
+    private readonly quotaFen: number,
+    private readonly lots: number,
+    private readonly now: number,
+  ) {}
+
+  static of(sb: Sandbox, userId: number, now: number): Allowance {
+    const { deposit } = sb.db.prepare('SELECT deposit FROM users WHERE id = ?').get(userId) as { deposit: string }
+    const level = LEVELS.find(([, , , price]) => price === Number(deposit))
+    if (!level) return new Allowance(0, 0, now)
+    const [, money, num] = level
+    return new Allowance(money < 0 ? Infinity : money * 100, num < 0 ? Infinity : num - 1, now)
+  }
+
+  /** Whether he may bid `price` on the lot; a bid he may make is counted. */
+  take(lot: GoodsRow, price: number): boolean {
+    if (fenOf(price, lot.price_unit) >= this.quotaFen) return false
+    if (lot.auction_end_at <= this.now || this.running.has(lot.id)) return true
+    if (this.running.size >= this.lots) return false
+    this.running.add(lot.id)
+    return true
+  }
 }
+
+const shopBidder = (r: Rand): SeedBidder => shopGuest(Math.floor(r() * SHOP_GUEST_COUNT))
 
 function anyBidder(r: Rand, relayed: boolean, accounts: SeedBidder[]): SeedBidder {
   if (relayed && r() < 0.6) return overseasBidder(Math.floor(r() * 1000))
@@ -71,8 +98,9 @@ interface HistoryOf {
   last?: SeedBidder
   /** Who bids just before the last one. */
   beforeLast?: SeedBidder
-  /** Buyers with an account who may bid along. */
+  /** Buyers with an account who may bid along, as far as their allowances go. */
   accounts: SeedBidder[]
+  allowances?: Map<number, Allowance>
   /** Nobody with an account may come last unless named. */
   anonymousLast: boolean
 }
@@ -101,6 +129,13 @@ function writeHistory(sb: Sandbox, lot: GoodsRow, r: Rand, now: number, of: Hist
     // a buyer with an account bids where the plan says, and comes last only where it says
     else if ((who.userId !== null && named.has(who.userId)) || (k === n && of.anonymousLast && who.userId !== null)) who = shopBidder(r)
     if (previous && who.nickname === previous.nickname && k !== n) who = relayed ? overseasBidder(k * 7 + lot.id) : shopBidder(r)
+    // one bid too many for his level goes to a buyer without an account (drawn without the
+    // seed's random numbers, so that every other lot keeps its history)
+    const allowance = who.userId === null || named.has(who.userId) ? undefined : of.allowances?.get(who.userId)
+    if (allowance && !allowance.take(lot, price)) {
+      who = shopGuest(lot.id + k)
+      if (who.nickname === previous?.nickname) who = shopGuest(lot.id + k + 1)
+    }
     const at = Math.round(from + ((to - from) * k) / (n + 1))
     insert.run(lot.id, who.userId, who.origin, who.nickname, who.avatar, price, 'bid', at)
     previous = who
@@ -140,6 +175,7 @@ export function seedAuction(sb: Sandbox): void {
   const demo = accountBidder(sb, demoBuyerId(sb))
   const zhou = accountBidder(sb, userIdByMobile(sb, OTHER_BUYER_MOBILE))
   const accounts = [zhou].filter((b): b is SeedBidder => b !== null)
+  const allowances = new Map(accounts.map((a) => [a.userId as number, Allowance.of(sb, a.userId as number, now)]))
   for (const lot of lots) writeRival(sb, lot, r)
 
   // the seeded orders' lots: each buyer made the last bid on his
@@ -180,6 +216,7 @@ export function seedAuction(sb: Sandbox): void {
       last,
       beforeLast,
       accounts,
+      allowances,
       // an ended lot nobody was planned to win went to a bidder without an account here
       anonymousLast: isEnded,
     })

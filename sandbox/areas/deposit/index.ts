@@ -3,7 +3,7 @@ import { depositRoutes } from './routes'
 import { depositMigrations } from './schema'
 import { seedDeposit } from './seed'
 
-export { bidLimits, levelTable, moveTo, presentLevel } from './levels'
+export { bidLimits, forfeitDeposit, levelTable, moveTo, presentLevel, type LapsedOrder } from './levels'
 
 /** Deposit levels: the table, the buyers' levels, quotes, upgrades, refunds and records. */
 export const depositArea: Area = {

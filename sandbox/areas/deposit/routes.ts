@@ -4,6 +4,7 @@ import type { Sandbox, SandboxApp } from '../../context'
 import { ok } from '../../envelope'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { answer, idField, nameField, optionalIdField, Refusal, signedInBuyer } from '../auction/input'
+import { yuan } from '../../money'
 import { onPaid, preparePayment } from '../payment'
 import { depositPaid, downgrade, heldClass, levelTable, recordPage, refundPrice, removeRecord, upgradePrice } from './levels'
 
@@ -18,9 +19,9 @@ export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
       const fields = c.get('fields')
       const cls = idField(fields, 'target_level')
       const payType = nameField(fields, 'pay_type', PAY_TYPES)
-      const amount = upgradePrice(sb, me, cls)
-      if (amount <= 0) throw new Refusal('无需支付')
-      return ok(preparePayment(sb, { userId: me, purpose: 'deposit', ref: cls, amount, subject: `保证金升级至${cls}级`, payType, heldLevel: heldClass(sb, me) }))
+      const fen = upgradePrice(sb, me, cls)
+      if (fen <= 0) throw new Refusal('无需支付')
+      return ok(preparePayment(sb, { userId: me, purpose: 'deposit', ref: cls, amount: fen / 100, subject: `保证金升级至${cls}级`, payType, heldLevel: heldClass(sb, me) }))
     }),
   )
 
@@ -29,19 +30,19 @@ export function depositRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/deposit/should_pay', (c) =>
     answer(c, () => {
       const me = signedInBuyer(c, sb)
-      return ok({ price: upgradePrice(sb, me, idField(c.get('fields'), 'target_level')).toFixed(2) })
+      return ok({ price: yuan(upgradePrice(sb, me, idField(c.get('fields'), 'target_level'))) })
     }),
   )
 
   app.post('/api/deposit/refund_money', (c) =>
     answer(c, () => {
       const me = signedInBuyer(c, sb)
-      return ok({ price: refundPrice(sb, me, idField(c.get('fields'), 'target_level')).toFixed(2) })
+      return ok({ price: yuan(refundPrice(sb, me, idField(c.get('fields'), 'target_level'))) })
     }),
   )
 
-  // The refund goes back by the way the deposit was paid; the level drops at once, unless the
-  // buyer leads bids the lower level would not allow.
+  // The refund goes back by the way the deposit was paid; the level drops at once, unless an
+  // order he won waits for payment or he leads bids the lower level would not allow.
   app.post('/api/deposit/refund', (c) =>
     answer(c, () => {
       const me = signedInBuyer(c, sb)

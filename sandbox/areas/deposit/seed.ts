@@ -30,7 +30,7 @@ export function seedDeposit(sb: Sandbox): void {
   const users = db.prepare('SELECT id, deposit FROM users').all() as Array<{ id: number; deposit: string }>
   const holds = db.prepare('INSERT INTO user_levels (user_id, class, updated_at) VALUES (?, ?, ?)')
   const record = db.prepare(
-    `INSERT INTO deposit_records (user_id, level_id, class, money, num, price, kind, amount, updated_at)
+    `INSERT INTO deposit_records (user_id, level_id, class, money, num, price, kind, amount_fen, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const demo = demoBuyerId(sb)
@@ -44,7 +44,7 @@ export function seedDeposit(sb: Sandbox): void {
     for (const [cls, daysAgo] of history) {
       const [, money, num, price] = LEVELS[cls - 1]
       const heldPrice = held ? LEVELS[held - 1][3] : 0
-      record.run(user.id, cls, cls, money, num, price, cls > held ? 'upgrade' : 'downgrade', Math.abs(price - heldPrice), now - daysAgo * DAY + 3600 * 10)
+      record.run(user.id, cls, cls, money, num, price, cls > held ? 'upgrade' : 'downgrade', Math.abs(price - heldPrice) * 100, now - daysAgo * DAY + 3600 * 10)
       held = cls
     }
   }

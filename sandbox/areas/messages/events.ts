@@ -279,8 +279,8 @@ const limit = (n: number, unit: (n: number) => string) => (n < 0 ? '不限' : un
 
 /** The buyer's level moved up (a deposit paid) or down (a deposit refunded); the record tells which. */
 export function levelMoved(sb: Sandbox, recordId: number): void {
-  const r = sb.db.prepare('SELECT user_id, class, money, num, kind, amount FROM deposit_records WHERE id = ?').get(recordId) as
-    | { user_id: number; class: number; money: number; num: number; kind: 'upgrade' | 'downgrade'; amount: number }
+  const r = sb.db.prepare('SELECT user_id, class, money, num, kind, amount_fen FROM deposit_records WHERE id = ?').get(recordId) as
+    | { user_id: number; class: number; money: number; num: number; kind: 'upgrade' | 'downgrade'; amount_fen: number }
     | undefined
   if (!r) return
   const terms = `可同时竞拍${limit(r.num, (n) => `${n}件`)}拍品，单件出价额度${limit(r.money, (n) => ` ${money(n)}`)}`
@@ -290,10 +290,32 @@ export function levelMoved(sb: Sandbox, recordId: number): void {
     type: NOTICE_LEVEL,
     relationId: recordId,
     content: up
-      ? `您已成功支付保证金 ${money(r.amount)}，保证金等级已升级为<b>${r.class}级</b>，${terms}。`
-      : `保证金等级已调整为<b>${r.class}级</b>，${terms}；退还的保证金 ${money(r.amount)} 将在1-3个工作日内原路退回。`,
+      ? `您已成功支付保证金 ${fen(r.amount_fen)}，保证金等级已升级为<b>${r.class}级</b>，${terms}。`
+      : `保证金等级已调整为<b>${r.class}级</b>，${terms}；退还的保证金 ${fen(r.amount_fen)} 将在1-3个工作日内原路退回。`,
     keywords: '保证金',
     title: up ? '保证金等级已升级' : '保证金等级已调整',
+  })
+}
+
+/**
+ * An order the buyer left unpaid past its two days was closed, and took its penalty from his
+ * deposit (`penaltyFen`, nothing when he held none): he hears what was taken, what he holds
+ * now and the level it pays for (0: none). The notice points at the penalty's record, or at
+ * the order when nothing was taken.
+ */
+export function orderLapsed(sb: Sandbox, lapse: { orderId: number; penaltyFen: number; leftFen: number; level: number; recordId: number | null }): void {
+  const facts = orderFacts(sb, lapse.orderId)
+  if (!facts) return
+  const { name, ...about } = lotNews(facts.lot)
+  const closed = `您拍得的${name}超时未支付，订单已自动取消`
+  const held = lapse.level > 0 ? `保证金等级为<b>${lapse.level}级</b>` : '您暂无保证金等级，缴纳保证金后方可继续出价'
+  const taken = lapse.penaltyFen > 0 && lapse.recordId !== null
+  tell(sb, {
+    userId: facts.order.user_id,
+    ...(taken ? { type: NOTICE_DEPOSIT, relationId: lapse.recordId, image: about.image } : { type: NOTICE_ORDER, ...about }),
+    content: taken ? `${closed}，已扣除违约金 ${fen(lapse.penaltyFen)}（成交价的30%），剩余保证金 ${fen(lapse.leftFen)}，${held}。` : `${closed}。`,
+    keywords: taken ? '违约金' : '订单已取消',
+    title: '订单超时已取消',
   })
 }
 

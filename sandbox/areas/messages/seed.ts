@@ -64,12 +64,12 @@ interface DepositMove {
   class: number
   money: number
   num: number
-  amount: number
+  amount_fen: number
   updated_at: number
 }
 
 const latestMove = (sb: Sandbox, userId: number, kind: 'upgrade' | 'downgrade') =>
-  sb.db.prepare('SELECT class, money, num, amount, updated_at FROM deposit_records WHERE user_id = ? AND kind = ? ORDER BY updated_at DESC LIMIT 1').get(userId, kind) as
+  sb.db.prepare('SELECT class, money, num, amount_fen, updated_at FROM deposit_records WHERE user_id = ? AND kind = ? ORDER BY updated_at DESC LIMIT 1').get(userId, kind) as
     | DepositMove
     | undefined
 
@@ -85,11 +85,11 @@ function seedNotices(sb: Sandbox, userId: number, now: number): void {
   ]
   const refund = latestMove(sb, userId, 'downgrade')
   if (refund) {
-    notices.push([NOTICE_DEPOSIT, null, `保证金已退回，保证金等级已调整为${refund.class}级，退款 ${money(refund.amount)} 将在1-3个工作日内原路到账。`, '保证金', '', refund.updated_at])
+    notices.push([NOTICE_DEPOSIT, null, `保证金已退回，保证金等级已调整为${refund.class}级，退款 ${money(refund.amount_fen / 100)} 将在1-3个工作日内原路到账。`, '保证金', '', refund.updated_at])
   }
   const upgrade = latestMove(sb, userId, 'upgrade')
   if (upgrade) {
-    notices.push([NOTICE_DEPOSIT, null, `您已成功支付保证金 ${money(upgrade.amount)}，保证金等级已升级为<b>${upgrade.class}级</b>，保证金记录可在“我的”页面查看。`, '保证金', '', upgrade.updated_at])
+    notices.push([NOTICE_DEPOSIT, null, `您已成功支付保证金 ${money(upgrade.amount_fen / 100)}，保证金等级已升级为<b>${upgrade.class}级</b>，保证金记录可在“我的”页面查看。`, '保证金', '', upgrade.updated_at])
     notices.push([NOTICE_LEVEL, null, `您的保证金等级已调整为<b>${upgrade.class}级</b>，可同时竞拍${upgrade.num}件拍品，出价额度提升至 ${money(upgrade.money)}。`, '保证金等级', '', upgrade.updated_at + MINUTE])
   }
   const won = wonLots(sb, now, userId)

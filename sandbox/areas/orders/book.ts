@@ -1,10 +1,12 @@
 // The orders of won lots: how an order is made (the money module prices it), how an unpaid
-// one lapses, and the order book the auction's settlement calls.
+// one lapses (closed, with its penalty taken from the buyer's deposit), and the order book the
+// auction's settlement calls.
 import { ORDER_CLOSED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import type { Sandbox } from '../../context'
 import type { LotWin, OrderBook } from '../../lot-outcomes'
 import { orderFigures } from '../../money'
 import { goodsRow } from '../catalogue'
+import { forfeitDeposit, type LapsedOrder } from '../deposit'
 import type { OrderRow } from './schema'
 
 /** An unpaid order may be paid for two days; then it is closed. */
@@ -37,11 +39,24 @@ export function orderOfLot(sb: Sandbox, goodsId: number): OrderRow | undefined {
   return sb.db.prepare('SELECT * FROM orders WHERE goods_id = ?').get(goodsId) as OrderRow | undefined
 }
 
-/** Unpaid orders past their two days are closed, as of the sandbox clock. */
+/**
+ * Unpaid orders past their two days are closed, as of the sandbox clock, each with its penalty
+ * in the same transaction: an order closes once, and its penalty is taken once.
+ */
 export function closeOverdue(sb: Sandbox): void {
+  const due = () =>
+    sb.db
+      .prepare('SELECT id, user_id, number, goods_fen FROM orders WHERE status = ? AND created_at + ? <= ? ORDER BY created_at, id')
+      .all(ORDER_UNPAID, PAY_WITHIN, sb.clock.now()) as LapsedOrder[]
+  if (due().length === 0) return
   sb.db
-    .prepare('UPDATE orders SET status = ?, closed_at = created_at + ? WHERE status = ? AND created_at + ? <= ?')
-    .run(ORDER_CLOSED, PAY_WITHIN, ORDER_UNPAID, PAY_WITHIN, sb.clock.now())
+    .transaction(() => {
+      for (const order of due()) {
+        const closed = sb.db.prepare('UPDATE orders SET status = ?, closed_at = created_at + ? WHERE id = ? AND status = ?').run(ORDER_CLOSED, PAY_WITHIN, order.id, ORDER_UNPAID)
+        if (closed.changes > 0) forfeitDeposit(sb, order)
+      }
+    })
+    .immediate()
 }
 
 /** What the auction's settlement and the lot screen ask of the orders. */
@@ -53,5 +68,10 @@ export const orderBook: OrderBook = {
     closeOverdue(sb)
     const row = sb.db.prepare('SELECT status FROM orders WHERE goods_id = ? AND user_id = ?').get(goodsId, userId) as { status: number } | undefined
     return row?.status ?? null
+  },
+  unpaidOrders(sb, userId) {
+    closeOverdue(sb)
+    const { n } = sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?').get(userId, ORDER_UNPAID) as { n: number }
+    return n
   },
 }

@@ -1,6 +1,6 @@
 import type { Area } from '../../context'
 import { registerOrderBook } from '../../lot-outcomes'
-import { orderBook } from './book'
+import { closeOverdue, orderBook } from './book'
 import { orderRoutes } from './routes'
 import { orderMigrations } from './schema'
 import { seedOrders } from './seed'
@@ -12,6 +12,8 @@ export const orderArea: Area = {
   name: 'orders',
   migrations: orderMigrations,
   seed: seedOrders,
+  // unpaid orders past their two days close and take their penalties
+  clock: closeOverdue,
   routes(app, sb) {
     registerOrderBook(sb, orderBook)
     orderRoutes(app, sb)

@@ -6,12 +6,14 @@
 // if what it was prepared for still holds (one debt, one payment). A paid payment that no
 // longer applies is kept as one to be refunded, and is never reported as paid.
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import Database from 'better-sqlite3'
 import type { PaymentStatus, PayType, PreparedPayment } from '../../../src/core/api/payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { buyerOf, signInNeeded } from '../../buyer'
 import type { Area, Sandbox, SandboxApp } from '../../context'
 import { fail, ok, REFUSED } from '../../envelope'
 import { control } from '../../control'
+import { BadInput } from '../../input'
 import { paymentRefunded } from '../messages/events'
 
 export type PaymentPurpose = 'deposit' | 'order' | 'balance'
@@ -121,9 +123,31 @@ export interface PaymentRequest {
   heldLevel?: number
 }
 
-/** Prepares a payment for its channel and answers what the channel's SDK needs. */
+/** Tries at a payment number before the shop gives up: a clash is one in a million a second. */
+const NUMBER_TRIES = 8
+
+/**
+ * Prepares a payment for its channel and answers what the channel's SDK needs. Its number is
+ * the time and six random digits; one already taken is drawn again (the insert tells, so two
+ * preparations in the same second never share one).
+ */
 export function preparePayment(sb: Sandbox, request: PaymentRequest): PreparedPayment {
-  const order_number = newOrderNumber(sb)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return insertPayment(sb, request, newOrderNumber(sb))
+    } catch (err) {
+      const clash = err instanceof Database.SqliteError && err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+      if (!clash) throw err
+      // answered as a refusal the buyer can act on, never as a server fault
+      if (attempt === NUMBER_TRIES) throw new BadInput(PAYMENT_BUSY)
+    }
+  }
+}
+
+/** No free payment number was found: the buyer may simply try again. */
+export const PAYMENT_BUSY = '支付繁忙，请稍后重试'
+
+function insertPayment(sb: Sandbox, request: PaymentRequest, order_number: string): PreparedPayment {
   const amount = request.amount.toFixed(2)
   const now = sb.clock.now()
   let prepared: PreparedPayment = { order_number }
@@ -213,6 +237,9 @@ function decide(sb: Sandbox, row: PaymentRow, paid: boolean): void {
     .immediate()
 }
 
+/** The channel each wallet's notices are for. */
+const WALLET_PAY_TYPE: Record<'wechat' | 'alipay', PayType> = { wechat: 'WxPay', alipay: 'AliPay' }
+
 type Outcome = 'success' | 'failure'
 
 function outcomeOf(value: unknown): Outcome | null {
@@ -265,9 +292,13 @@ function paymentRoutes(app: SandboxApp, sb: Sandbox): void {
     const channel = c.req.param('channel')
     const body = await jsonBody(c.req.raw)
     if (channel !== 'wechat' && channel !== 'alipay' && channel !== 'lookup') return c.json(fail('没有这个钱包'), 404)
-    const row = body.prepayid !== undefined || channel === 'wechat' ? wechatPayment(sb, body) : alipayPayment(sb, body)
+    // a wallet reads only its own kind of request; the look-up (what a sheet shows) reads either
+    const wechat = channel === 'wechat' || (channel === 'lookup' && body.prepayid !== undefined)
+    const row = wechat ? wechatPayment(sb, body) : alipayPayment(sb, body)
     if (!row) return c.json(fail('支付请求与服务器准备的不一致'))
     if (channel === 'lookup') return c.json(ok({ amount: row.amount, subject: row.subject }))
+    // and decides only the payments prepared for its channel
+    if (row.pay_type !== WALLET_PAY_TYPE[channel]) return c.json(fail('该支付不是通过此钱包发起的'))
     const outcome = outcomeOf(body.outcome)
     if (!outcome) return c.json(fail('outcome 必须是 success 或 failure'))
     if (row.status !== PAYMENT_OPEN) return c.json(fail('该支付已处理'))
