@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { openApp, otherPhone, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen, walletSheet } from './helpers'
+import { openApp, otherPhone, payUnpaidOrders, resetSandbox, sandboxPost, signInDemo, swipeLeft, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -135,6 +135,8 @@ test('a bid over the level quota leads through the upgrade; a payment failed or 
 })
 
 test('an upgrade paid after the level moved on another phone is refunded: the payment dialog closes, and the next refused bid quotes from the level now held', async ({ page }) => {
+  // his won orders paid, so his other phone may lower his level
+  await payUnpaidOrders(page)
   const lot = await findLot(page, 'state=running&source=shop&sale_type=0&min_cny=20000&max_cny=45000&capture=1&demo=none')
   await openLot(page, lot.id)
   await actions(page).getByRole('button', { name: '出价竞拍' }).click()

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './fixtures'
-import { DEMO, otherPhone, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
+import { otherPhone, payUnpaidOrders, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/auction'
 
@@ -10,31 +10,6 @@ const table = (page: Page) => my(page).locator('[data-test="level-table"]')
 const lastToast = (page: Page) => page.evaluate(() => window.__device!.toasts.at(-1)?.message ?? '')
 const toasts = (page: Page) => page.evaluate(() => window.__device!.toasts.map((t) => t.message))
 /** The simulated wallet app's pay sheet. */
-
-/**
- * The demo buyer pays every order waiting for its first payment (giving it his first address
- * where it has none), through the pay call and the wallet's notice, as the order screens would.
- */
-async function payUnpaidOrders(page: Page): Promise<void> {
-  const call = async <T>(path: string, form: Record<string, string | number>, token = ''): Promise<T> => {
-    const reply = await page.request.post(path, { form, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await reply.json()) as { code: number; msg: string; data: T }
-    expect(body.code, `${path}: ${body.msg}`).toBe(10000)
-    return body.data
-  }
-  const { token } = await call<{ token: string }>('/api/login', DEMO)
-  const [address] = await call<Array<{ id: number }>>('/api/user_address/list', {}, token)
-  const { goods } = await call<{ goods: Array<{ id: number; order_status: number }> }>('/api/order/order_list', { status: 'wait_buyer_pay' }, token)
-  const unpaid = goods.filter((g) => Number(g.order_status) === 0)
-  expect(unpaid.length).toBeGreaterThan(0)
-  for (const lot of unpaid) {
-    const order = await call<{ id: number; address: unknown }>('/api/order/detail', { goods_id: lot.id }, token)
-    if (!order.address) await call('/api/order/change_address', { order_id: order.id, address_id: address.id }, token)
-    const { order_number: _number, ...request } = await call<Record<string, string>>('/api/order/pay', { order_id: order.id, pay_type: 'WxPay' }, token)
-    const paid = await page.request.post('/sandbox/wallet/wechat', { headers: { 'X-Sandbox': '1' }, data: { ...request, outcome: 'success' } })
-    expect(((await paid.json()) as { data: { status: number } }).data.status).toBe(1)
-  }
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
@@ -95,6 +70,8 @@ test('a refused refund quote does not stop 降级: the shop is asked for the ref
     if (r.url().includes('/api/deposit/refund')) asked.push(new URL(r.url()).pathname)
   })
   await page.route('**/api/deposit/refund_money', (route) => route.fulfill({ json: { code: 40000, msg: '系统繁忙，请稍后再试', data: null } }))
+  // his won orders paid, nothing holds his deposit
+  await payUnpaidOrders(page)
   await signInDemo(page)
   await my(page).getByRole('button', { name: '降级' }).click()
   const dialog = page.locator('[data-test="demotion-dialog"]')
@@ -115,6 +92,7 @@ test('a refused refund quote does not stop 降级: the shop is asked for the ref
 })
 
 test('a level changed on another phone shows when the my page is shown again', async ({ page }) => {
+  await payUnpaidOrders(page)
   await signInDemo(page)
   await expect(table(page).locator('.deposit-level__present')).toHaveAttribute('data-key', '2')
   await expect(my(page).locator('[data-test="my-deposit"]')).toHaveText('2000.00')

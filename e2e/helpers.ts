@@ -66,6 +66,31 @@ export async function otherPhone(page: Page, who: { mobile: string; password: st
   return async (path, form = {}) => (await page.request.post(path, { form, headers: { Authorization: `Bearer ${login.data.token}` } })).json()
 }
 
+/**
+ * The demo buyer pays every order waiting for its first payment (giving it his first address
+ * where it has none), through the pay call and the wallet's notice, as the order screens would.
+ */
+export async function payUnpaidOrders(page: Page): Promise<void> {
+  const call = async <T>(path: string, form: Record<string, string | number>, token = ''): Promise<T> => {
+    const reply = await page.request.post(path, { form, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+    const body = (await reply.json()) as { code: number; msg: string; data: T }
+    expect(body.code, `${path}: ${body.msg}`).toBe(10000)
+    return body.data
+  }
+  const { token } = await call<{ token: string }>('/api/login', DEMO)
+  const [address] = await call<Array<{ id: number }>>('/api/user_address/list', {}, token)
+  const { goods } = await call<{ goods: Array<{ id: number; order_status: number }> }>('/api/order/order_list', { status: 'wait_buyer_pay' }, token)
+  const unpaid = goods.filter((g) => Number(g.order_status) === 0)
+  expect(unpaid.length).toBeGreaterThan(0)
+  for (const lot of unpaid) {
+    const order = await call<{ id: number; address: unknown }>('/api/order/detail', { goods_id: lot.id }, token)
+    if (!order.address) await call('/api/order/change_address', { order_id: order.id, address_id: address.id }, token)
+    const { order_number: _number, ...request } = await call<Record<string, string>>('/api/order/pay', { order_id: order.id, pay_type: 'WxPay' }, token)
+    const paid = await page.request.post('/sandbox/wallet/wechat', { headers: { 'X-Sandbox': '1' }, data: { ...request, outcome: 'success' } })
+    expect(((await paid.json()) as { data: { status: number } }).data.status).toBe(1)
+  }
+}
+
 /** A finger drawn from right to left across a carousel's track (Vant's swipes follow touches only). */
 export async function swipeLeft(track: Locator): Promise<void> {
   await track.evaluate((el) => {
