@@ -41,6 +41,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     idCardKey: env.SANDBOX_ID_CARD_KEY ?? '',
     control: env.SANDBOX_CONTROL === '1',
     controlHosts: (env.SANDBOX_CONTROL_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    controlRemote: env.SANDBOX_CONTROL_REMOTE === '1',
     sessionDays: positiveNumber(env.SANDBOX_SESSION_DAYS, 30),
     bodyLimit: 64 * 1024,
     uploadLimit: 8 * 1024 * 1024,

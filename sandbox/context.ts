@@ -35,6 +35,8 @@ export interface SandboxSettings {
   control: boolean
   /** Host names besides the loopback ones that the control surface answers on. */
   controlHosts: string[]
+  /** Whether the control surface answers peers of other machines too (and may start beyond loopback). */
+  controlRemote: boolean
   /** How long a session lives from its sign-in, in days of the sandbox clock. */
   sessionDays: number
   /** Largest request body, in bytes. */
