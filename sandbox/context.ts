@@ -43,6 +43,19 @@ export interface SandboxSettings {
   bodyLimit: number
   /** Largest multipart body with pictures to an upload route, in bytes. */
   uploadLimit: number
+  /** How many uploads may be under way and kept (areas/uploads/limits.ts). */
+  uploadLimits: UploadLimits
+}
+
+export interface UploadLimits {
+  /** Uploads under way at once in the whole shop. */
+  atOnce: number
+  /** Uploads under way at once for one buyer. */
+  buyerAtOnce: number
+  /** Uploads one buyer starts within a minute. */
+  perMinute: number
+  /** Bytes one buyer may keep stored (originals and thumbnails). */
+  quotaBytes: number
 }
 
 /**
@@ -53,5 +66,7 @@ export interface Area {
   name: string
   migrations: string[]
   seed?(sb: Sandbox): void
+  /** Middleware of the API that runs once the buyer is known and before the body is read. */
+  beforeBody?(app: SandboxApp, sb: Sandbox): void
   routes(app: SandboxApp, sb: Sandbox): void
 }

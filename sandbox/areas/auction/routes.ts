@@ -11,10 +11,9 @@ import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../ca
 import { clockEvents } from '../messages/events'
 import { beforePushFetch } from '../push'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
-import { bidEntries, goodsDetail, lastBid, lotTerms } from './detail'
+import { bidEntries, goodsDetail, lastBid, latestBids, lotTerms } from './detail'
 import { amountField, answer, buyerIfAny, choiceField, idField, Refusal, signedInBuyer } from './input'
 import { pictureRoutes } from './pictures'
-import type { BidRow } from './schema'
 
 /** The largest amount a bid may name, in the lot's currency. */
 export const MAX_BID = 100_000_000
@@ -108,8 +107,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/goods/bid_logs', (c) =>
     answer(c, () => {
       const row = lot(sb, idField(c.get('fields'), 'goods_id'))
-      const bids = sb.db.prepare('SELECT * FROM (SELECT * FROM bids WHERE goods_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id').all(row.id, MAX_BID_LOG) as BidRow[]
-      return ok(bidEntries(bids, row, originOf(c)))
+      return ok(bidEntries(latestBids(sb, row.id, MAX_BID_LOG), row, originOf(c)))
     }),
   )
 
