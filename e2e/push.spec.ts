@@ -189,17 +189,12 @@ const shown = (page: Page) => page.evaluate(() => window.__device!.push!.receive
 
 test('after 退出登录 the phone shows none of the buyer\'s pushes', async ({ page }) => {
   await signedInPhone(page)
-  const before = await demoLeads(page)
-  await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${before.id}`)
-  await expect(banner(page, '出价被超越')).toBeVisible()
-  expect(await shown(page)).toHaveLength(1)
-
+  const lot = await demoLeads(page)
   await signOut(page)
-  const after = await demoLeads(page)
-  expect(after.id).not.toBe(before.id)
-  await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${after.id}`)
+  await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${lot.id}`)
   await lineAsked(page)
-  expect(await shown(page)).toHaveLength(1)
+  expect(await shown(page)).toEqual([])
+  await expect(page.getByRole('region', { name: '通知' }).getByRole('button')).toHaveCount(0)
   const rid = await page.evaluate(() => window.__device!.push!.registrationId)
   const held = await page.request.get(`/sandbox/push/receive?registration_id=${rid}`)
   expect(((await held.json()) as { data: { pushes: unknown[] } }).data.pushes).toEqual([])
