@@ -51,6 +51,29 @@ describe('uploads under way', () => {
     expect(outcomes(await Promise.all(sends))).toEqual(['', '', '', UPLOADS_BUSY, UPLOADS_BUSY])
   })
 
+  it('without a length are refused as soon as they pass the limit, while the wire is recorded too', async () => {
+    const { app, signIn } = shop()
+    const { token } = await signIn()
+    await app.request('/sandbox/wire/start', { method: 'POST', headers: { 'X-Sandbox': '1' } })
+    let pulled = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(out) {
+        pulled += 1
+        if (pulled > 200) out.close()
+        else out.enqueue(new Uint8Array(64 * 1024))
+      },
+    })
+    const reply = await app.request('/api/feedback/store', {
+      method: 'POST',
+      body,
+      duplex: 'half',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x', Authorization: `Bearer ${token}` },
+    } as RequestInit)
+    expect(await reply.json()).toMatchObject({ msg: '请求内容过大' })
+    // 8 MiB in 64 KiB pieces, and no more
+    expect(pulled).toBeLessThanOrEqual(8 * 16 + 3)
+  })
+
   it('need a signed-in buyer, who is told so before the body is read', async () => {
     const { app } = shop()
     let pulled = 0
