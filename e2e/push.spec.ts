@@ -169,3 +169,70 @@ test('the notices of what happened come into the message centre, newest first, a
   await notices.first().click()
   await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${lot.id}&history=1$`))
 })
+
+/** Waits until the phone's line to its push provider has asked `times` more times and been answered. */
+async function lineAsked(page: Page, times = 2): Promise<void> {
+  for (let i = 0; i < times; i++) await page.waitForResponse((r) => r.url().includes('/sandbox/push/receive'))
+}
+
+/** Signs the buyer out as he does, by 退出登录 in the settings, and waits until the shop knows the phone is nobody's. */
+async function signOut(page: Page): Promise<void> {
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await page.locator('[data-tab="my"] [data-test="my-setting"]').click()
+  await topScreen(page).getByRole('button', { name: '退出登录' }).click()
+  await expect(page.locator('[data-tab="my"] [data-test="my-sign-in"]')).toBeVisible()
+  const uuid = await deviceId(page)
+  await expect.poll(async () => (await storedTokens(page, `device=${uuid}`)).map((t) => t.user_id)).toEqual([null])
+}
+
+const shown = (page: Page) => page.evaluate(() => window.__device!.push!.received.map((p) => p.alert))
+
+test('after 退出登录 the phone shows none of the buyer\'s pushes', async ({ page }) => {
+  await signedInPhone(page)
+  const lot = await demoLeads(page)
+  await signOut(page)
+  await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${lot.id}`)
+  await lineAsked(page)
+  expect(await shown(page)).toEqual([])
+  await expect(page.getByRole('region', { name: '通知' }).getByRole('button')).toHaveCount(0)
+  const rid = await page.evaluate(() => window.__device!.push!.registrationId)
+  const held = await page.request.get(`/sandbox/push/receive?registration_id=${rid}`)
+  expect(((await held.json()) as { data: { pushes: unknown[] } }).data.pushes).toEqual([])
+})
+
+/** Signs a buyer in on the running app as he does, from the my tab. */
+async function signInHere(page: Page, who: { mobile: string; password: string }): Promise<void> {
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await page.locator('[data-tab="my"] [data-test="my-sign-in"]').click()
+  const dialog = page.locator('[data-test="login-dialog"]')
+  await dialog.getByPlaceholder('输入手机号码').fill(who.mobile)
+  await dialog.getByPlaceholder('请输入密码').fill(who.password)
+  await dialog.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(dialog).toBeHidden()
+}
+
+test('news that waited on a phone for the buyer who signed out of it is never shown to the next buyer', async ({ page }) => {
+  await signedInPhone(page)
+  const rid = await page.evaluate(() => window.__device!.push!.registrationId)
+  const uuid = await deviceId(page)
+  const first = (await storedTokens(page, `device=${uuid}`))[0].user_id
+  // the app is closed while news of his lot comes: it waits for the phone
+  await page.goto('about:blank')
+  const lot = await demoLeads(page)
+  await sandboxPost(page, `/sandbox/auction/outbid?goods_id=${lot.id}`)
+  const waiting = await page.request.get(`/sandbox/push/receive?registration_id=${rid}`)
+  expect(((await waiting.json()) as { data: { pushes: unknown[] } }).data.pushes).toHaveLength(1)
+
+  // the app starts again, its push service slow to hand out its id, so the phone fetches nothing yet
+  await startWithPush(page, Number.MAX_SAFE_INTEGER, rid)
+  await expect(page.locator('.screen[data-route="Home"]')).toBeVisible()
+  await signOut(page)
+  await signInHere(page, ZHOU)
+  // the phone is his once a call of his names it
+  await expect.poll(async () => (await storedTokens(page, `device=${uuid}`)).map((t) => t.user_id !== null && t.user_id !== first)).toEqual([true])
+  await page.evaluate(() => (window.__device!.push!.emptyAnswers = 0))
+  await expect.poll(() => page.evaluate(() => window.__device!.push!.listening)).toBe(true)
+  await lineAsked(page)
+  expect(await shown(page)).toEqual([])
+  await expect(page.getByRole('region', { name: '通知' }).getByRole('button')).toHaveCount(0)
+})

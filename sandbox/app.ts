@@ -12,6 +12,7 @@ import { control, installControlGate } from './control'
 import { BadInput, bodyLimits, form, readFields } from './input'
 import { areas as shopAreas } from './areas'
 import { beforePushFetch } from './areas/push'
+import { UPLOAD_LIMITS } from './areas/uploads/limits'
 import { wireRecorder } from './wire'
 
 export interface SandboxOptions {
@@ -42,9 +43,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     idCardKey: env.SANDBOX_ID_CARD_KEY ?? '',
     control: env.SANDBOX_CONTROL === '1',
     controlHosts: (env.SANDBOX_CONTROL_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    controlRemote: env.SANDBOX_CONTROL_REMOTE === '1',
     sessionDays: positiveNumber(env.SANDBOX_SESSION_DAYS, 30),
     bodyLimit: 64 * 1024,
     uploadLimit: 8 * 1024 * 1024,
+    uploadLimits: UPLOAD_LIMITS,
   }
 }
 
@@ -123,6 +126,11 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
     const session = sessionOf(sb, bearerToken(c))
     c.set('userId', session.state === 'live' ? session.userId : null)
     c.set('sessionEnded', session.state === 'ended')
+    await next()
+  })
+  // an upload is let in or refused here, before its body is read
+  for (const area of areas) area.beforeBody?.(app, sb)
+  app.use('/api/*', async (c, next) => {
     c.set('fields', await readFields(app, c))
     await next()
   })

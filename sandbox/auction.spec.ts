@@ -1,4 +1,5 @@
 // @vitest-environment node
+import sharp from 'sharp'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { BidEntry, GoodsDetail } from '../src/core/api/auction'
 import type { GoodsSummary } from '../src/core/api/catalogue'
@@ -130,6 +131,40 @@ describe('the lot record', () => {
     expect((await post('/api/goods/goods_message', { type: 3 })).msg).toBe('参数错误')
     expect((await post('/api/goods_detail', { id: 99999 })).msg).toBe('拍品不存在')
     for (const id of ['', 'abc', '-1', '1.5', '1e3']) expect((await post('/api/goods_detail', { id })).code, id).not.toBe(10000)
+  })
+})
+
+describe('the bidders\' avatars', () => {
+  /** An avatar as a buyer uploads it: a large photo with its camera's notes. */
+  async function uploadAvatar(colour: string): Promise<{ avatar: string; thumb_avatar: string }> {
+    const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: colour } })
+      .withExif({ IFD0: { Make: 'KavoraCam', Copyright: '卡沃拉买家' } })
+      .jpeg()
+      .toBuffer()
+    const form = new FormData()
+    form.append('avatar', new File([new Uint8Array(photo)], 'me.jpg', { type: 'image/jpeg' }))
+    const reply = await post<{ avatar: string; thumb_avatar: string }>('/api/edit_user_info', form, demo)
+    expect(reply.code).toBe(10000)
+    return reply.data
+  }
+
+  it('are the thumbnails of their uploads as they are now, in the bid list and on the lot, never the pictures uploaded', async () => {
+    const l = await oneLot('state=running&source=shop&sale_type=0&max_cny=10000&leader=shop')
+    const first = await uploadAvatar('#e4393c')
+    expect((await bid(l.id, nextBid(await detail(l.id)))).code).toBe(10000)
+    // a new avatar after the bid: the list shows it, and the earlier one is gone
+    const now = await uploadAvatar('#3b6fd8')
+    const log = (await post<BidEntry[]>('/api/goods/bid_logs', { goods_id: l.id })).data
+    const mine = log.at(-1)!
+    expect(mine.nickname).toBe('卡沃拉买家')
+    expect(mine.avatar).toMatch(new RegExp(`/${now.thumb_avatar}$`))
+    expect((await detail(l.id)).bid_logs.at(-1)?.avatar).toBe(mine.avatar)
+    for (const entry of log) expect([first.avatar, first.thumb_avatar, now.avatar].some((p) => entry.avatar.endsWith(`/${p}`))).toBe(false)
+    const served = Buffer.from(await (await app.request(new URL(mine.avatar).pathname)).arrayBuffer())
+    const meta = await sharp(served).metadata()
+    expect(meta).toMatchObject({ width: 200, height: 200, format: 'png' })
+    expect(meta.exif).toBeUndefined()
+    expect(served.length).toBeLessThan(20 * 1024)
   })
 })
 

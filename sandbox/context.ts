@@ -35,12 +35,27 @@ export interface SandboxSettings {
   control: boolean
   /** Host names besides the loopback ones that the control surface answers on. */
   controlHosts: string[]
+  /** Whether the control surface answers peers of other machines too (and may start beyond loopback). */
+  controlRemote: boolean
   /** How long a session lives from its sign-in, in days of the sandbox clock. */
   sessionDays: number
   /** Largest request body, in bytes. */
   bodyLimit: number
   /** Largest multipart body with pictures to an upload route, in bytes. */
   uploadLimit: number
+  /** How many uploads may be under way and kept (areas/uploads/limits.ts). */
+  uploadLimits: UploadLimits
+}
+
+export interface UploadLimits {
+  /** Uploads under way at once in the whole shop. */
+  atOnce: number
+  /** Uploads under way at once for one buyer. */
+  buyerAtOnce: number
+  /** Uploads one buyer starts within a minute. */
+  perMinute: number
+  /** Bytes one buyer may keep stored (originals and thumbnails). */
+  quotaBytes: number
 }
 
 /**
@@ -56,5 +71,7 @@ export interface Area {
    * looked for before any call is answered and before pushes are fetched, in area order.
    */
   clock?(sb: Sandbox): void
+  /** Middleware of the API that runs once the buyer is known and before the body is read. */
+  beforeBody?(app: SandboxApp, sb: Sandbox): void
   routes(app: SandboxApp, sb: Sandbox): void
 }

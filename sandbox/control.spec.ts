@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import { createSandbox, MAX_CLOCK_STEP } from './app'
 import { areas } from './areas'
-import { control, CONTROL_POST } from './control'
-import type { Area } from './context'
+import { control, CONTROL_POST, controlStartRefusal } from './control'
+import type { Area, SandboxSettings } from './context'
 import { ok } from './envelope'
+import { withCompression } from './static'
 
 // A step of the surface that counts its calls, beside the built-in ones.
 let calls = 0
@@ -16,9 +17,9 @@ const counter: Area = {
   },
 }
 
-function sandbox(on = true) {
+function sandbox(on = true, settings: Partial<SandboxSettings> = {}) {
   calls = 0
-  return createSandbox({ dbPath: ':memory:', areas: [...areas, counter], log: () => {}, settings: { control: on } })
+  return createSandbox({ dbPath: ':memory:', areas: [...areas, counter], log: () => {}, settings: { control: on, ...settings } })
 }
 
 const WRITE = { 'X-Sandbox': '1' }
@@ -98,6 +99,65 @@ describe('the control surface', () => {
     const byForm = await app.request('/sandbox/clock/advance', { ...CONTROL_POST, body: 'seconds=60', headers: { ...WRITE, 'Content-Type': 'application/x-www-form-urlencoded' } })
     expect((await byForm.json()).data.now).toBe(sb.clock.now())
     expect(sb.clock.now() - before).toBeGreaterThanOrEqual(3660)
+  })
+})
+
+describe('the peer the control surface answers', () => {
+  // What @hono/node-server hands the app for a request that came on a socket from `address`;
+  // no request leaves this machine.
+  const from = (address: string | undefined) => ({
+    incoming: { socket: { remoteAddress: address, remotePort: 50_000, remoteFamily: address?.includes(':') ? 'IPv6' : 'IPv4' } },
+    outgoing: {},
+  })
+  const ask = (app: ReturnType<typeof sandbox>['app'], address: string | undefined, path: string, init: RequestInit = {}) =>
+    // through the same wrapper the server listens with, so it must hand the socket on too
+    withCompression(app.fetch)(new Request(`http://localhost:8080${path}`, init), from(address))
+
+  it.each([
+    ['192.168.1.20', 403],
+    ['10.0.0.1', 403],
+    ['::ffff:10.0.0.1', 403],
+    ['fe80::1', 403],
+    ['2001:db8::1', 403],
+    ['128.0.0.1', 403],
+    ['a socket already gone (no address)', 403],
+    ['127.0.0.1', 200],
+    ['127.8.0.2', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+  ] as const)('a peer at %s with Host localhost and the header: %i', async (address, status) => {
+    const { app } = sandbox()
+    const peer = address.includes(' ') ? undefined : address
+    for (const path of ['/sandbox/sms?mobile=13800138000', '/sandbox/wire', '/sandbox/push_tokens']) expect((await ask(app, peer, path, { headers: { 'X-Sandbox': '1' } })).status, path).toBe(status)
+    expect((await ask(app, peer, '/sandbox/count', CONTROL_POST)).status).toBe(status)
+    // the WeChat stand-in belongs to the simulation as the surface does
+    if (status === 403) expect((await ask(app, peer, '/wechat/sns/oauth2/access_token?code=sakura.1')).status).toBe(403)
+    expect(calls).toBe(status === 200 ? 1 : 0)
+  })
+
+  it('answers another machine only when the setting says so, and then still only on a local host name', async () => {
+    const { app } = sandbox(true, { controlRemote: true })
+    expect((await ask(app, '192.168.1.20', '/sandbox/count', CONTROL_POST)).status).toBe(200)
+    const foreign = await withCompression(app.fetch)(new Request('http://shop.example/sandbox/count', CONTROL_POST), from('192.168.1.20'))
+    expect(foreign.status).toBe(403)
+    expect(calls).toBe(1)
+  })
+
+  it.each<[string, Partial<SandboxSettings>, boolean]>([
+    ['0.0.0.0', {}, true],
+    ['::', {}, true],
+    ['192.168.1.5', {}, true],
+    ['shop.example', {}, true],
+    ['127.0.0.1', {}, false],
+    ['127.0.0.2', {}, false],
+    ['localhost', {}, false],
+    ['::1', {}, false],
+    ['0.0.0.0', { control: false }, false],
+    ['0.0.0.0', { controlRemote: true }, false],
+  ])('starting on HOST=%s with %o is refused: %s', (host, settings, refused) => {
+    const reason = controlStartRefusal({ control: true, controlRemote: false, ...settings }, host)
+    if (refused) expect(reason).toMatch(/SANDBOX_CONTROL_REMOTE=1/)
+    else expect(reason).toBeNull()
   })
 })
 

@@ -1,8 +1,11 @@
 // The sandbox's control surface: routes under /sandbox/ that tests, demos and the benchmark use
 // to steer the shop (reset it, move its clock, read the texts it "sent"). A real shop has no
 // such thing, so the surface is served only when the setting `control` is on (SANDBOX_CONTROL=1:
-// `npm start`, the browser tests, the unit tests and the benchmark turn it on), and only to a
-// local address, so that a web page on another name cannot reach it through DNS tricks.
+// `npm start`, the browser tests, the unit tests and the benchmark turn it on), only to a peer
+// of this machine (the socket's address, which a request cannot choose), and only on a local
+// host name, so that a web page on another name cannot reach it through DNS tricks either. It
+// reads every reset code and recorded token: a sandbox listening beyond loopback starts with it
+// only when `controlRemote` (SANDBOX_CONTROL_REMOTE=1) says that other machines may have it.
 //
 // Reads are GET. Writes are POST with the header `X-Sandbox: 1`: a plain HTML form cannot send
 // that header, and a script of another origin cannot send it without the preflight that the
@@ -25,8 +28,10 @@
 // `CONTROL_POST` (Vitest: `app.request(path, CONTROL_POST)`) or `sandboxPost(page, path, form)`
 // (e2e/helpers.ts). A route registered with plain `app.post('/sandbox/…')` still passes the gate
 // on the prefix, but `control(app)` is the way: its gate also sits on the route itself.
+import { BlockList, isIP } from 'node:net'
+import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Handler, MiddlewareHandler } from 'hono'
-import type { Sandbox, SandboxApp, SandboxContext, SandboxEnv } from './context'
+import type { Sandbox, SandboxApp, SandboxContext, SandboxEnv, SandboxSettings } from './context'
 import { fail } from './envelope'
 import { checkFields, parseForm } from './input'
 
@@ -37,6 +42,47 @@ export const CONTROL_PATH = '/sandbox/'
 export const CONTROL_POST = { method: 'POST', headers: { [CONTROL_HEADER]: '1' } } as const
 
 const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
+/** 127.0.0.0/8 and ::1; Node's list also matches an IPv4 address mapped into IPv6 (::ffff:127.0.0.1). */
+const LOOPBACK_ADDRESSES = new BlockList()
+LOOPBACK_ADDRESSES.addSubnet('127.0.0.0', 8, 'ipv4')
+LOOPBACK_ADDRESSES.addAddress('::1', 'ipv6')
+
+/** Whether a socket address (or a listening host) is one of this machine's loopback ones. */
+export function isLoopback(address: string): boolean {
+  const bare = address.replace(/^\[(.*)\]$/, '$1')
+  if (bare.toLowerCase() === 'localhost') return true
+  const family = isIP(bare)
+  return family !== 0 && LOOPBACK_ADDRESSES.check(bare, family === 6 ? 'ipv6' : 'ipv4')
+}
+
+/**
+ * Whether the request came from this machine, by its peer's socket address. A request handed
+ * to the app inside this process (a test's `app.request`) has no socket and no peer: nothing
+ * reaches it over a network, since the server (@hono/node-server) hands every request it
+ * accepts its socket.
+ */
+function fromThisMachine(sb: Sandbox, c: SandboxContext): boolean {
+  if (sb.settings.controlRemote) return true
+  const env = c.env as { incoming?: unknown; server?: unknown } | undefined
+  if (!env || (env.incoming === undefined && env.server === undefined)) return true
+  let address: string | undefined
+  try {
+    address = getConnInfo(c).remote.address
+  } catch {
+    address = undefined
+  }
+  return address !== undefined && isLoopback(address)
+}
+
+/**
+ * Why the sandbox must not start with these settings on this listening host, or null. With
+ * the surface on, a host beyond loopback needs `controlRemote` said explicitly.
+ */
+export function controlStartRefusal(settings: Pick<SandboxSettings, 'control' | 'controlRemote'>, host: string): string | null {
+  if (!settings.control || settings.controlRemote || isLoopback(host)) return null
+  return `the control surface (/sandbox/: every reset code, recorded tokens, push registrations) would be reachable on HOST=${host}; ` +
+    'listen on 127.0.0.1, turn it off (SANDBOX_CONTROL unset), or set SANDBOX_CONTROL_REMOTE=1 to serve it to other machines on purpose'
+}
 
 /** Whether the request was addressed to a name the surface answers on. */
 function localHost(sb: Sandbox, c: SandboxContext): boolean {
@@ -56,14 +102,14 @@ function localHost(sb: Sandbox, c: SandboxContext): boolean {
 export function standInGate(sb: Sandbox): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
     if (!sb.settings.control) return c.text('Not found', 404)
-    if (!localHost(sb, c)) return c.json(fail('模拟接口只对本机开放'), 403)
+    if (!fromThisMachine(sb, c) || !localHost(sb, c)) return c.json(fail('模拟接口只对本机开放'), 403)
     return next()
   }
 }
 
 /**
  * The gate in front of everything under /sandbox/: absent while the surface is off, refused
- * to other hosts, reads as GET and writes as POST with the header. It also gives the control
+ * to other machines and other host names, reads as GET and writes as POST with the header. It also gives the control
  * routes their `fields`: the query, and for a write its form body.
  */
 function controlGate(sb: Sandbox): MiddlewareHandler<SandboxEnv> {
@@ -71,7 +117,7 @@ function controlGate(sb: Sandbox): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
     if (passed.has(c)) return next()
     if (!sb.settings.control) return c.text('Not found', 404)
-    if (!localHost(sb, c)) return c.json(fail('控制接口只对本机开放'), 403)
+    if (!fromThisMachine(sb, c) || !localHost(sb, c)) return c.json(fail('控制接口只对本机开放'), 403)
     const method = c.req.method
     if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') return c.json(fail('控制接口只接受 GET 和 POST'), 405, { Allow: 'GET, HEAD, POST' })
     if (method === 'POST' && c.req.header(CONTROL_HEADER) !== '1') return c.json(fail(`控制接口的写操作需要请求头 ${CONTROL_HEADER}: 1`), 403)

@@ -10,6 +10,8 @@ import { areas } from './areas'
 import type { Area } from './context'
 import { ok } from './envelope'
 import { form, uploads } from './input'
+import { issueToken } from './auth'
+import { userIdByMobile } from './areas/account/users'
 
 // Routes that read their fields through the helpers, beside the shop's own areas.
 const probe: Area = {
@@ -39,6 +41,11 @@ const multipart = (parts: Record<string, string | Blob>) => {
   const body = new FormData()
   for (const [k, v] of Object.entries(parts)) body.append(k, v)
   return { method: 'POST', body } satisfies RequestInit
+}
+/** The picture route as a signed-in buyer sends to it (uploads are let in for buyers only). */
+const upload = (sb: ReturnType<typeof sandbox>, init: RequestInit) => {
+  const token = issueToken(sb.sb, userIdByMobile(sb.sb, '13800138000')!)
+  return sb.app.request('/api/probe/picture', { ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } })
 }
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i % 10}`).join(' ')
 const chunked = (bytes: number): RequestInit & { duplex: 'half' } => ({
@@ -85,8 +92,8 @@ describe('hostile requests', () => {
     ['a sign-in by GET', '/api/login?mobile=13800138000&password=kavora123', () => ({ method: 'GET' }), 200, /不认识这个接口/],
     ['a sign-in by PUT', '/api/login', () => ({ ...post('mobile=13800138000&password=kavora123'), method: 'PUT' }), 200, /不认识这个接口/],
   ])('%s', async (_case, path, init, status, msg) => {
-    const { app } = sandbox()
-    const res = await app.request(path, init())
+    const shop = sandbox()
+    const res = path === '/api/probe/picture' ? await upload(shop, init()) : await shop.app.request(path, init())
     expect(res.status).toBe(status)
     const body = (await res.json()) as Envelope<unknown>
     expect(body.code).not.toBe(10000)
@@ -101,12 +108,12 @@ describe('hostile requests', () => {
   })
 
   it('a search still finds lots by a few words, and the upload route takes a picture above the form limit', async () => {
-    const { app } = sandbox()
-    const found = (await (await app.request('/api/search', post(`keyword=${encodeURIComponent('翡翠 手镯')}`))).json()) as Envelope<{ goods: unknown[] }>
+    const shop = sandbox()
+    const found = (await (await shop.app.request('/api/search', post(`keyword=${encodeURIComponent('翡翠 手镯')}`))).json()) as Envelope<{ goods: unknown[] }>
     expect(found.code).toBe(10000)
     const big = new Uint8Array(200 * 1024)
     big.set(PNG)
-    const reply = await app.request('/api/probe/picture', multipart({ image: new Blob([big], { type: 'image/png' }) }))
+    const reply = await upload(shop, multipart({ image: new Blob([big], { type: 'image/png' }) }))
     expect(await reply.json()).toMatchObject({ code: 10000, data: { type: 'image/png', size: big.length } })
   })
 })
@@ -177,12 +184,12 @@ describe('field helpers', () => {
     ['an empty file', new Blob([], { type: 'image/png' }), /图片过大/],
     ['a text where the picture belongs', 'not a file', /^参数错误/],
   ])('a picture route refuses %s', async (_case, image, msg) => {
-    const reply = await sandbox().app.request('/api/probe/picture', multipart({ image }))
+    const reply = await upload(sandbox(), multipart({ image }))
     expect(await reply.json()).toMatchObject({ code: 40000, msg: expect.stringMatching(msg) })
   })
 
   it('a picture is known by its bytes, whatever its claimed type', async () => {
-    const reply = await sandbox().app.request('/api/probe/picture', multipart({ image: new Blob([PNG], { type: 'text/html' }) }))
+    const reply = await upload(sandbox(), multipart({ image: new Blob([PNG], { type: 'text/html' }) }))
     expect(await reply.json()).toMatchObject({ code: 10000, data: { type: 'image/png' } })
   })
 })

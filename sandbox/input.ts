@@ -97,6 +97,28 @@ function takesUploads(app: SandboxApp, path: string): boolean {
   return uploadRoutes.get(app)?.has(path) ?? false
 }
 
+/** Whether the request is a multipart form with pictures to a route that takes them. */
+export function isUploadRequest(app: SandboxApp, c: SandboxContext): boolean {
+  return isMultipart(c) && takesUploads(app, c.req.path)
+}
+
+/** A body that grew past its limit while it was read. */
+class BodyTooLarge extends Error {}
+
+/** The body as it comes, failing as soon as it grows past `limit` bytes. */
+function limited(body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
+  let size = 0
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        size += chunk.length
+        if (size > limit) out.error(new BodyTooLarge('请求内容过大'))
+        else out.enqueue(chunk)
+      },
+    }),
+  )
+}
+
 /**
  * Routes that take a multipart form with pictures (besides a plain form): their bodies may be
  * as large as the upload limit. Other routes refuse multipart bodies.
@@ -123,11 +145,18 @@ export function bodyLimits(app: SandboxApp, sb: Sandbox): MiddlewareHandler<Sand
   return async (c, next) => {
     const body = c.req.raw.body
     if (!body) return next()
-    const limit = isMultipart(c) && takesUploads(app, c.req.path) ? sb.settings.uploadLimit : sb.settings.bodyLimit
+    const upload = isUploadRequest(app, c)
+    const limit = upload ? sb.settings.uploadLimit : sb.settings.bodyLimit
     const tooLarge = () => refusedAsTooLarge(c)
     const declared = c.req.header('Content-Length')
     if (declared !== undefined && !c.req.header('Transfer-Encoding')) {
       if (!/^\d+$/.test(declared) || Number(declared) > limit) return tooLarge()
+      return next()
+    }
+    if (upload) {
+      // An upload without a length is read only once it is let in (uploads/limits.ts), and
+      // fails as soon as it passes the limit: it never waits in memory.
+      c.req.raw = new Request(c.req.raw, { body: limited(body, limit), duplex: 'half' } as RequestInit)
       return next()
     }
     const reader = body.getReader()
@@ -181,7 +210,8 @@ export async function readFields(app: SandboxApp, c: SandboxContext): Promise<Fi
     let parsed: Record<string, unknown>
     try {
       parsed = await c.req.parseBody({ all: true })
-    } catch {
+    } catch (e) {
+      if (e instanceof BodyTooLarge) throw new BadInput(e.message)
       throw badInput('表单无法解析')
     }
     if (Object.keys(parsed).length > FIELD_COUNT) throw badInput('字段过多')

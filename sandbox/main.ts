@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server'
 import { createSandbox, settingsFromEnv } from './app'
 import { idCardKeyFor } from './areas/addresses/id-card'
+import { controlStartRefusal } from './control'
 import { withCompression } from './static'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -14,6 +15,11 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 }
 
 const settings = settingsFromEnv()
+const refusal = controlStartRefusal(settings, host)
+if (refusal) {
+  console.error(`kavora sandbox not started: ${refusal}`)
+  process.exit(1)
+}
 // unset, a shop kept in a file keeps its generated key beside the file (see the README)
 settings.idCardKey = idCardKeyFor(dbPath, settings.idCardKey, clientDir)
 // The surface answers on the address the sandbox was told to listen on, when that is one name.

@@ -149,9 +149,10 @@ export function serveClient(app: SandboxApp, dir: string): void {
  * Compresses the replies of `fetch` that are worth it (the API's JSON, the generated
  * pictures) as the request accepts; replies already encoded pass as they are.
  */
-export function withCompression(fetch: (req: Request) => Response | Promise<Response>): (req: Request) => Promise<Response> {
-  return async (req) => {
-    const res = await fetch(req)
+export function withCompression<E>(fetch: (req: Request, env?: E) => Response | Promise<Response>): (req: Request, env?: E) => Promise<Response> {
+  // the server's bindings (the socket a request came on) go through to the app
+  return async (req, env) => {
+    const res = await fetch(req, env)
     const encoding = pickEncoding(req.headers.get('Accept-Encoding') ?? undefined)
     if (!encoding || !res.body || res.headers.has('Content-Encoding') || !compressible(res.headers.get('Content-Type'))) return res
     const body = new Uint8Array(await res.arrayBuffer())

@@ -25,8 +25,9 @@ export function wireRecorder(app: SandboxApp, sb: Sandbox): { middleware: Middle
   const middleware: MiddlewareHandler<SandboxEnv> = async (c, next) => {
     if (records && sb.settings.control && RECORDED.test(c.req.path) && records.length < KEPT) {
       const url = new URL(c.req.url)
-      // a copy of the body: the routes read the request's own
-      const bytes = c.req.raw.body ? Buffer.from(await c.req.raw.clone().arrayBuffer()) : Buffer.alloc(0)
+      // a copy of the body: the routes read the request's own (a body cut short at its limit is
+      // recorded empty, and its route tells the client why)
+      const bytes = c.req.raw.body ? Buffer.from(await c.req.raw.clone().arrayBuffer().catch(() => new ArrayBuffer(0))) : Buffer.alloc(0)
       records.push({ method: c.req.method, path: url.pathname + url.search, headers: [...c.req.raw.headers.entries()], body: bytes.toString('base64') })
     }
     return next()

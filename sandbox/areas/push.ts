@@ -6,12 +6,17 @@ import { BadInput, Form, form } from '../input'
 
 /**
  * Push registration ids, one per device (keyed by the device description's `uuid`, else the
- * `device_code`). A device that registers while a buyer is signed in is his from then on.
- * A registration without a signed-in buyer keeps the buyer the device had (the client registers
- * at start-up, possibly before it has restored its sign-in), and whoever writes a buyer's device
- * without being that buyer must name the registration id the device already has: only the phone
- * itself knows it, so nobody can point a buyer's outbid and won notices at another phone. A
- * phone that changes hands keeps its registration id and so passes to the buyer signed in on it.
+ * `device_code`). A device that registers while a buyer is signed in is his from then on; one
+ * that registers without a signed-in buyer, naming the registration id it already has, belongs
+ * to nobody from then on (the client registers so after a sign-out, the only word a server gets
+ * of one). Whoever writes a buyer's device without being that buyer must name the registration
+ * id the device already has: only the phone itself knows it, so nobody can point a buyer's
+ * outbid and won notices at another phone. A phone that changes hands keeps its registration id
+ * and so passes to the buyer signed in on it.
+ *
+ * A notification goes to the phones its buyer owns when it is sent, and reaches a phone only
+ * while he still owns it: what was waiting for the earlier owner of a phone that passed to
+ * someone else (or to nobody) is dropped, never shown to the next.
  */
 const pushMigrations = [
   `CREATE TABLE push_tokens (
@@ -56,18 +61,26 @@ function storeToken(sb: Sandbox, row: Omit<PushTokenRow, 'updated_at'>): string 
     | Pick<PushTokenRow, 'registration_id' | 'user_id'>
     | undefined
   if (known && known.user_id !== null && known.user_id !== row.user_id && known.registration_id !== row.registration_id) return TAKEN
-  sb.db
-    .prepare(
-      `INSERT INTO push_tokens (device, platform, registration_id, device_code, user_id, updated_at)
-       VALUES (@device, @platform, @registration_id, @device_code, @user_id, @now)
-       ON CONFLICT (device) DO UPDATE SET
-         platform = excluded.platform,
-         registration_id = excluded.registration_id,
-         device_code = excluded.device_code,
-         user_id = COALESCE(excluded.user_id, push_tokens.user_id),
-         updated_at = excluded.updated_at`,
-    )
-    .run({ ...row, now: sb.clock.now() })
+  sb.db.transaction(() => {
+    sb.db
+      .prepare(
+        `INSERT INTO push_tokens (device, platform, registration_id, device_code, user_id, updated_at)
+         VALUES (@device, @platform, @registration_id, @device_code, @user_id, @now)
+         ON CONFLICT (device) DO UPDATE SET
+           platform = excluded.platform,
+           registration_id = excluded.registration_id,
+           device_code = excluded.device_code,
+           user_id = excluded.user_id,
+           updated_at = excluded.updated_at`,
+      )
+      .run({ ...row, now: sb.clock.now() })
+    if (known && known.user_id !== row.user_id) {
+      // the phone changed hands: what waits for anyone else on it goes
+      sb.db
+        .prepare('DELETE FROM push_outbox WHERE registration_id IN (?, ?) AND (? IS NULL OR user_id <> ?)')
+        .run(known.registration_id, row.registration_id, row.user_id, row.user_id)
+    }
+  })()
   return null
 }
 
@@ -97,7 +110,6 @@ export function sendPush(sb: Sandbox, userId: number, push: { title: string; ale
   for (const { registration_id } of devices) insert.run(registration_id, userId, push.title, push.alert, JSON.stringify({ url: push.url }), now)
 }
 
-/** The notifications for a registration id after the one numbered `after`, oldest first. */
 const beforeFetch = new WeakMap<Sandbox, () => void>()
 const lastLook = new WeakMap<Sandbox, number>()
 /** How often a phone's fetch lets the shop look for what its clock brought about. */
@@ -120,10 +132,19 @@ function lookAtTheClock(sb: Sandbox): void {
   beforeFetch.get(sb)?.()
 }
 
+/**
+ * The notifications for a registration id after the one numbered `after`, oldest first: only
+ * those sent for whoever owns the phone now.
+ */
 export function pushesFor(sb: Sandbox, registrationId: string, after: number): PushMessage[] {
   const rows = sb.db
-    .prepare('SELECT id, title, alert, extras FROM push_outbox WHERE registration_id = ? AND id > ? AND sent_at > ? ORDER BY id LIMIT ?')
-    .all(registrationId, after, sb.clock.now() - PUSH_TTL_S, PUSH_BATCH) as Array<{ id: number; title: string; alert: string; extras: string }>
+    .prepare(
+      `SELECT id, title, alert, extras FROM push_outbox o
+       WHERE registration_id = @registrationId AND id > @after AND sent_at > @since
+         AND EXISTS (SELECT 1 FROM push_tokens t WHERE t.registration_id = o.registration_id AND t.user_id = o.user_id)
+       ORDER BY id LIMIT @batch`,
+    )
+    .all({ registrationId, after, since: sb.clock.now() - PUSH_TTL_S, batch: PUSH_BATCH }) as Array<{ id: number; title: string; alert: string; extras: string }>
   return rows.map((r) => ({ id: r.id, title: r.title, alert: r.alert, extras: JSON.parse(r.extras) as { url: string } }))
 }
 

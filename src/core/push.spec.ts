@@ -3,11 +3,14 @@ import type { Router } from 'vue-router'
 import { setPlatform, type Platform, type PushNotification, type PushService } from '@/platform'
 import { resetDeviceReady } from './device'
 import { startPush, stopPush } from './push'
+import { store } from './store'
 
-const posted = vi.hoisted(() => [] as Array<{ path: string; fields: unknown; at: number }>)
+const posted = vi.hoisted(() => [] as Array<{ path: string; fields: unknown; at: number; token?: string }>)
 vi.mock('./api/client', () => ({
   post: async (path: string, fields: unknown) => {
-    posted.push({ path, fields, at: Date.now() })
+    // the token the request would carry: the one the state holds when it goes
+    const { token } = (await import('./store')).store.state.user.userinfo
+    posted.push({ path, fields, at: Date.now(), ...(token ? { token } : {}) })
     return { code: 10000, msg: '', data: null }
   },
 }))
@@ -121,6 +124,44 @@ describe('registration id', () => {
     expect(push.listeners.registration).toHaveLength(listeners)
     push.listeners.registration.forEach((l) => l('rid'))
     expect(localStorage.getItem('JPushRegistration')).toBe('1')
+  })
+})
+
+describe('a sign-out', () => {
+  const registration = { path: '/api/store_pusher_token', fields: { registration_id: 'rid-7', device_code: UUID }, at: 0 }
+  const signIn = (token: string) => store.commit('user/LOGIN', { token, user: { id: 1, nickname: '买家', email: '', mobile: '13800138000', avatar: '', birthday: '', gender: 0 } })
+  afterEach(() => {
+    store.commit('user/LOGOUT')
+    localStorage.clear()
+  })
+
+  it('registers the phone again, with the same id and no token, once it has taken effect; nothing else does', async () => {
+    signIn('tok-1')
+    const { service } = fakePush(['rid-7'])
+    install(service)
+    startPush(router)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posted).toEqual([{ ...registration, token: 'tok-1' }])
+    store.commit('user/CHANGEMOBILE', '13900000000')
+    store.commit('user/LOGOUT')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posted).toEqual([{ ...registration, token: 'tok-1' }, registration])
+    // already signed out, then a sign-in (whose own calls name the phone): nothing more
+    store.commit('user/LOGOUT')
+    signIn('tok-2')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posted).toHaveLength(2)
+  })
+
+  it('tells nothing for a phone that has no registration id', async () => {
+    signIn('tok-1')
+    const { service } = fakePush([''])
+    install(service)
+    startPush(router)
+    await vi.advanceTimersByTimeAsync(0)
+    store.commit('user/LOGOUT')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posted).toEqual([])
   })
 })
 

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { post } from './api/client'
 import { deviceReady } from './device'
 import { converURL } from './links'
+import { store } from './store'
 import { useTimers } from './timers'
 
 export const REGISTRATION_ID_KEY = 'registration_id'
@@ -14,6 +15,13 @@ export const REGISTRATION_RETRY_MS = 1000
 const timers = useTimers()
 let started = false
 let cancelRetry: (() => void) | null = null
+let stopFollowing: (() => void) | null = null
+
+/** Tells the server this phone's registration id; the call carries the token of the moment, if any. */
+async function tellServer(id: string): Promise<void> {
+  const device = await platform().deviceInfo.describe()
+  await post('/api/store_pusher_token', { registration_id: id, device_code: device.uuid })
+}
 
 /** Asks the service for its id until it has one, then tells the server, once per run. */
 async function askRegistrationId(): Promise<void> {
@@ -29,8 +37,25 @@ async function askRegistrationId(): Promise<void> {
   cancelRetry = null
   // stored first, so the request below already carries it in the device description
   localStorage.setItem(REGISTRATION_ID_KEY, id)
-  const device = await platform().deviceInfo.describe()
-  await post('/api/store_pusher_token', { registration_id: id, device_code: device.uuid })
+  await tellServer(id)
+}
+
+/**
+ * The server has no sign-out call: once a sign-out has taken effect, the phone registers again
+ * without a token, which tells the server it belongs to nobody now, so the buyer's outbid and
+ * won notices stop reaching a phone he has left (and never reach the next buyer on it).
+ */
+function followSignOut(): () => void {
+  return store.watch(
+    (state) => state.user.userinfo.token ?? '',
+    (token, before) => {
+      const id = localStorage.getItem(REGISTRATION_ID_KEY)
+      if (!before || token || !id) return
+      void deviceReady()
+        .then(() => tellServer(id))
+        .catch((e) => console.error('telling the server of the sign-out failed', e))
+    },
+  )
 }
 
 function listen(router: Router): void {
@@ -71,6 +96,7 @@ export function startPush(router?: Router): void {
   if (started) return
   const target = router ?? (getCurrentInstance()?.appContext.config.globalProperties.$router as Router | undefined)
   started = true
+  stopFollowing = followSignOut()
   try {
     if (!target) throw new Error('no router to open notifications with')
     listen(target)
@@ -85,5 +111,7 @@ export function stopPush(): void {
   cancelRetry?.()
   cancelRetry = null
   timers.clearAll()
+  stopFollowing?.()
+  stopFollowing = null
   started = false
 }

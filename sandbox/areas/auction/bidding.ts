@@ -24,8 +24,9 @@ interface Bidder {
 }
 
 function buyerAsBidder(sb: Sandbox, userId: number): Bidder {
-  const u = sb.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string }
-  return { userId, origin: 'shop', nickname: u.nickname, avatar: u.avatar || 'images/avatars/1.svg' }
+  // the bid list is public: it shows the avatar's thumbnail, never the picture uploaded
+  const u = sb.db.prepare('SELECT nickname, avatar, thumb_avatar FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string; thumb_avatar: string }
+  return { userId, origin: 'shop', nickname: u.nickname, avatar: u.thumb_avatar || u.avatar || 'images/avatars/1.svg' }
 }
 
 function writeBid(sb: Sandbox, row: GoodsRow, who: Bidder, amount: number, kind: BidRow['kind']): void {

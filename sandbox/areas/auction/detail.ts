@@ -38,6 +38,23 @@ export function bidEntries(bids: BidRow[], row: Pick<GoodsRow, 'price_unit'>, or
   }))
 }
 
+/**
+ * The latest `count` bids of a lot, oldest first. A buyer of the shop shows as his avatar's
+ * thumbnail as it is now: the bid list is public, and never serves the picture he uploaded
+ * (nor one he has since replaced).
+ */
+export function latestBids(sb: Sandbox, goodsId: number, count: number): BidRow[] {
+  const rows = sb.db
+    .prepare(
+      `SELECT b.id, b.goods_id, b.user_id, b.origin, b.nickname, COALESCE(NULLIF(u.thumb_avatar, ''), b.avatar) AS avatar,
+              b.bid_price, b.kind, b.created_at
+       FROM bids b LEFT JOIN users u ON u.id = b.user_id
+       WHERE b.goods_id = ? ORDER BY b.id DESC LIMIT ?`,
+    )
+    .all(goodsId, count) as BidRow[]
+  return rows.reverse()
+}
+
 export function lastBid(sb: Sandbox, goodsId: number): BidRow | undefined {
   return sb.db.prepare('SELECT * FROM bids WHERE goods_id = ? ORDER BY id DESC LIMIT 1').get(goodsId) as BidRow | undefined
 }
@@ -48,9 +65,7 @@ export function goodsDetail(sb: Sandbox, row: GoodsRow, userId: number | null, o
   const summary = summaryOf(row, now)
   const terms = lotTerms(row)
   const status = statusOf(row, now)
-  const latest = (
-    sb.db.prepare('SELECT * FROM bids WHERE goods_id = ? ORDER BY id DESC LIMIT ?').all(row.id, DETAIL_BIDS) as BidRow[]
-  ).reverse()
+  const latest = latestBids(sb, row.id, DETAIL_BIDS)
   const leader = latest.at(-1)
   const leads = userId !== null && leader?.user_id === userId
   const orderStatus = userId === null ? null : orderStatusOf(sb, userId, row.id)

@@ -9,10 +9,9 @@ import { form } from '../../input'
 import { demoBuyerId } from '../account'
 import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
-import { bidEntries, goodsDetail, lastBid, lotTerms } from './detail'
+import { bidEntries, goodsDetail, lastBid, latestBids, lotTerms } from './detail'
 import { amountField, answer, buyerIfAny, choiceField, idField, Refusal, signedInBuyer } from './input'
 import { pictureRoutes } from './pictures'
-import type { BidRow } from './schema'
 
 /** The largest amount a bid may name, in the lot's currency. */
 export const MAX_BID = 100_000_000
@@ -96,8 +95,7 @@ export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/goods/bid_logs', (c) =>
     answer(c, () => {
       const row = lot(sb, idField(c.get('fields'), 'goods_id'))
-      const bids = sb.db.prepare('SELECT * FROM (SELECT * FROM bids WHERE goods_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id').all(row.id, MAX_BID_LOG) as BidRow[]
-      return ok(bidEntries(bids, row, originOf(c)))
+      return ok(bidEntries(latestBids(sb, row.id, MAX_BID_LOG), row, originOf(c)))
     }),
   )
 

@@ -1,4 +1,5 @@
 import type { Area } from '../../context'
+import { uploadGate, uploadLimitMigrations } from './limits'
 import { uploadedFile, uploadMigrations } from './pictures'
 
 export { checkPicture, forgetUploads, isUpload, storePicture, type StoredPicture } from './pictures'
@@ -9,7 +10,10 @@ export { checkPicture, forgetUploads, isUpload, storePicture, type StoredPicture
  */
 export const uploadsArea: Area = {
   name: 'uploads',
-  migrations: uploadMigrations,
+  migrations: [...uploadMigrations, ...uploadLimitMigrations],
+  beforeBody(app, sb) {
+    app.use('/api/*', uploadGate(app, sb))
+  },
   routes(app, sb) {
     app.get('/images/uploads/:file', (c) => {
       const found = uploadedFile(sb, c.req.param('file'))

@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto'
 import pLimit from 'p-limit'
 import sharp from 'sharp'
 import type { Sandbox } from '../../context'
+import { BadInput } from '../../input'
+import { storedBytes, uploadQuotaFull } from './limits'
 
 /** The largest file taken, in bytes. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -141,6 +143,9 @@ export async function storePicture(
   const now = sb.clock.now()
   const insert = sb.db.prepare('INSERT INTO uploads (name, user_id, kind, mime, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   sb.db.transaction(() => {
+    // the door let the body in by its length; what is kept must fit too, its thumbnail included
+    const limits = sb.settings.uploadLimits
+    if (storedBytes(sb, userId) + picture.bytes.length + thumb.bytes.length > limits.quotaBytes) throw new BadInput(uploadQuotaFull(limits))
     insert.run(name, userId, kind, picture.type.mime, picture.width, picture.height, picture.bytes, now)
     insert.run(thumbName, userId, kind, 'image/png', thumb.width, thumb.height, thumb.bytes, now)
   })()
