@@ -37,6 +37,8 @@ const SERVED_BY: Record<string, string[]> = {
   http: ['cordova-plugin-advanced-http'],
   // Android through the plugin, iOS through the platform's own handleOpenURL
   appLinks: ['cordova-plugin-customurlscheme', 'cordova-ios'],
+  // outside pages in the in-app browser, links that leave the app in the system's browser
+  webPages: ['cordova-plugin-inappbrowser'],
 }
 
 function build(out: string, env: Record<string, string>) {
@@ -89,6 +91,8 @@ describe('the phone build', () => {
     expect(directives['connect-src']).toBe("'self'")
     expect(directives['img-src']).toBe("'self' data: blob: https://img.shop.example")
     expect(directives['object-src']).toBe("'none'")
+    // outside pages never load in the app's view, framed or not
+    expect(directives['frame-src']).toBe("'none'")
   })
 
   it('sends its requests through the native HTTP plugin, to the server\'s whole address', () => {
@@ -130,11 +134,9 @@ describe('the Cordova project', () => {
     expect(xml).toContain('<allow-intent href="vivideva:*" />')
   })
 
-  it('lets framed web pages load on iOS, and opens the plugin bridge to no outside page on Android', () => {
-    const ios = xml.match(/<platform name="ios">([\s\S]*?)<\/platform>/)?.[1] ?? ''
-    expect(ios).toContain('<allow-navigation href="https://*/*" />')
-    const outsideIos = xml.replace(/<platform name="ios">[\s\S]*?<\/platform>/, '').replace(/<!--[\s\S]*?-->/g, '')
-    expect(outsideIos).not.toMatch(/<allow-navigation/)
+  it('admits no outside host to the app\'s view, on either platform', () => {
+    const rules = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(allow-navigation|allow-intent|access)\b[^>]*>/g)].map((m) => m[0])
+    expect(rules).toEqual(['<allow-intent href="tel:*" />', '<allow-intent href="vivideva:*" />'])
   })
 
   it('names a pinned plugin for every phone service of the platform layer', () => {

@@ -50,8 +50,8 @@ export function phoneContentSecurityPolicy(env) {
     "font-src 'self' data:",
     // the app's own files (pictures the camera took, read back as the app's addresses)
     "connect-src 'self'",
-    // the web page screen frames the outside pages that banners and notifications link to
-    'frame-src http: https:',
+    // outside pages open in the in-app browser, never in the app's view (src/platform/web-pages)
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
