@@ -112,10 +112,15 @@ describe('the phone build', () => {
     }
   })
 
-  it('refuses a server address the phone cannot reach', () => {
-    const failed = build(path.join(out, 'refused'), { ...settings, VITE_API_BASE: '/api' })
+  it.each([
+    ['a server address the phone cannot reach', { VITE_API_BASE: '/api' }, 'VITE_API_BASE must be an absolute https address'],
+    ['a plain http server', { VITE_API_BASE: 'http://api.shop.example' }, 'VITE_API_BASE is "http://api.shop.example", a plain http address: the phone app talks to its servers over https only'],
+    ['a plain http WeChat exchange', { VITE_WECHAT_API_BASE: 'http://api.weixin.qq.com/' }, 'VITE_WECHAT_API_BASE is "http://api.weixin.qq.com/", a plain http address'],
+    ['a plain http image host', { VITE_IMAGE_HOST: 'http://img.shop.example/' }, 'VITE_IMAGE_HOST is "http://img.shop.example/", a plain http address'],
+  ])('refuses %s', (_what, wrong, message) => {
+    const failed = build(path.join(out, 'refused'), { ...settings, ...wrong })
     expect(failed.status).not.toBe(0)
-    expect(failed.stderr + failed.stdout).toContain('VITE_API_BASE must be an absolute http(s) address')
+    expect(failed.stderr + failed.stdout).toContain(message)
   }, 60_000)
 })
 

@@ -124,7 +124,8 @@ if (wantedPlatforms.includes('android')) {
     console.error(`\nphone:prepare: the Android project would not build or ship:\n${problems.map((p) => `  ${p}`).join('\n')}`)
     process.exit(1)
   }
-  console.log('\nphone:prepare: Android project checked: exported components, permissions, <queries>, native libraries')
+  console.log('\nphone:prepare: Android project checked: exported components, permissions, <queries>, native libraries and their ' +
+    '16 KB alignment, ABIs, backups, translucent activities, pinned dependencies')
 }
 if (wantedPlatforms.includes('ios')) {
   const binaries = iosUIWebViewBinaries(path.join(PHONE, 'platforms', 'ios'))
