@@ -13,6 +13,7 @@ import path from 'node:path'
 import { DOMParser } from '@xmldom/xmldom'
 import { unzipSync } from 'fflate'
 import { readElf } from './elf.mjs'
+import { ANDROID_DENSITIES, picturesUnder, templateCopies } from './icons.mjs'
 
 const ANDROID = 'http://schemas.android.com/apk/res/android'
 const TOOLS = 'http://schemas.android.com/tools'
@@ -202,8 +203,11 @@ export function placeNativeLibraries(androidDir) {
   return done
 }
 
-/** The problems of a prepared Android project: empty when the build and the stores would take it. */
-export function checkAndroidProject(androidDir) {
+/**
+ * The problems of a prepared Android project: empty when the build and the stores would take
+ * it. `templateDir` is cordova-android's project template, whose pictures the app's must not be.
+ */
+export function checkAndroidProject(androidDir, templateDir) {
   const problems = []
   const manifestFile = manifestPath(androidDir)
   if (!existsSync(manifestFile)) return [`no manifest at ${path.relative(androidDir, manifestFile)}`]
@@ -325,7 +329,21 @@ export function checkAndroidProject(androidDir) {
     }
   }
 
-  // 8. No dependency floats to whatever is latest at build time.
+  // 8. The app's own launcher icons (legacy and adaptive) and splash icon, not Cordova's.
+  const res = path.join(androidDir, 'app', 'src', 'main', 'res')
+  for (const density of Object.keys(ANDROID_DENSITIES)) {
+    for (const name of ['ic_launcher.png', 'ic_launcher_foreground.png', 'ic_launcher_background.png']) {
+      if (!existsSync(path.join(res, `mipmap-${density}`, name)) && !existsSync(path.join(res, `mipmap-${density}-v26`, name))) {
+        problems.push(`the app has no mipmap-${density}/${name}`)
+      }
+    }
+  }
+  const splash = path.join(res, 'drawable-nodpi', 'ic_cdv_splashscreen.png')
+  if (!existsSync(splash)) problems.push('the splash screen shows no icon of the app (drawable-nodpi/ic_cdv_splashscreen.png)')
+  const pictures = picturesUnder(res).filter((f) => /[\\/]mipmap-[^\\/]+[\\/]ic_launcher|ic_cdv_splashscreen/.test(f))
+  for (const copy of templateCopies(pictures, templateDir)) problems.push(`${path.relative(androidDir, copy)} is Cordova's template picture`)
+
+  // 9. No dependency floats to whatever is latest at build time.
   const gradle = [path.join(androidDir, 'project.properties'), ...filesUnder(androidDir, (f) => /\/build$|\/\.gradle$/.test(f)).filter((f) => f.endsWith('.gradle'))]
   for (const file of gradle.filter((f) => existsSync(f))) {
     for (const [, dependency] of readFileSync(file, 'utf8').matchAll(/['"=]([\w.-]+:[\w.-]+):\+['"]?\s*$/gm)) {

@@ -10,6 +10,7 @@ import { library } from './elf-fixture'
 // the tests run from the repository's root
 const ROOT = process.cwd()
 const PREPARED = path.join(ROOT, 'phone', 'platforms', 'android')
+const TEMPLATE = path.join(ROOT, 'phone', 'node_modules', 'cordova-android', 'templates', 'project')
 
 const NS = 'xmlns:android="http://schemas.android.com/apk/res/android"'
 const filter = '<intent-filter><action android:name="android.intent.action.VIEW" /></intent-filter>'
@@ -67,7 +68,16 @@ function faultyProject(): void {
   put('app/src/main/jniLibs/arm64-v8a/libtext.so', 'not a library')
   put('app/build-extras.gradle', "android { defaultConfig { ndk { abiFilters 'arm64-v8a', 'armeabi-v7a', 'x86_64' } } }")
   put('cordova-plugin-x/app-x.gradle', "dependencies {\n    implementation 'com.example:sdk:+'\n}\n")
+  // the app's icons at every density, but for one that is the template's; no splash icon
+  put('template/res/mipmap-mdpi/ic_launcher.png', 'template icon')
+  for (const density of ['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    put(`app/src/main/res/mipmap-${density}/ic_launcher.png`, density === 'hdpi' ? 'template icon' : `icon ${density}`)
+    put(`app/src/main/res/mipmap-${density}-v26/ic_launcher_foreground.png`, `foreground ${density}`)
+    put(`app/src/main/res/mipmap-${density}-v26/ic_launcher_background.png`, `background ${density}`)
+  }
 }
+
+const check = () => checkAndroidProject(dir, path.join(dir, 'template'))
 
 /** The faulty project with each new fault mended. */
 function mendedProject(): void {
@@ -79,6 +89,8 @@ function mendedProject(): void {
   put('cordova-plugin-x/app-x.gradle', "dependencies {\n    implementation 'com.example:sdk:2.1.0'\n}\n")
   rmSync(path.join(dir, 'app/src/main/jniLibs/arm64-v8a/libtext.so'))
   put('app/src/main/jniLibs/arm64-v8a/libpage.so', library(64, 64 * KB))
+  put('app/src/main/res/mipmap-hdpi/ic_launcher.png', 'icon hdpi')
+  put('app/src/main/res/drawable-nodpi/ic_cdv_splashscreen.png', 'splash')
 }
 
 describe('the check of a prepared Android project', () => {
@@ -96,7 +108,7 @@ describe('the check of a prepared Android project', () => {
 
   it('names each thing the build or the stores would refuse', () => {
     faultyProject()
-    expect(checkAndroidProject(dir).sort()).toEqual([
+    expect(check().sort()).toEqual([
       ...ALWAYS,
       'app/build-extras.gradle does not limit the packaged ABIs to arm64-v8a, armeabi-v7a (abiFilters: arm64-v8a, armeabi-v7a, x86_64)',
       'arm64-v8a/libpage.so (jniLibs) has loadable segments aligned to 4 KB: Google Play refuses 64-bit libraries not aligned to 16 KB',
@@ -105,12 +117,14 @@ describe('the check of a prepared Android project', () => {
       "the data-extraction rules' cloud-backup takes file, sharedpref, external",
       "the data-extraction rules' device-transfer takes root, file, database, sharedpref, external",
       'cordova-plugin-x/app-x.gradle takes com.example:sdk at whatever version is latest (:+)',
+      'app/src/main/res/mipmap-hdpi/ic_launcher.png is Cordova\'s template picture',
+      'the splash screen shows no icon of the app (drawable-nodpi/ic_cdv_splashscreen.png)',
     ].sort())
   })
 
-  it('takes the ABI filter, the aligned libraries, the backup rules and the pinned dependency once they are right', () => {
+  it('takes the ABI filter, the aligned libraries, the backup rules, the icons and the pinned dependency once they are right', () => {
     mendedProject()
-    expect(checkAndroidProject(dir).sort()).toEqual([...ALWAYS].sort())
+    expect(check().sort()).toEqual([...ALWAYS].sort())
   })
 
   it('a native library copied to app/libs/<abi>/ moves where the build packages it, unless a library carries it', () => {
@@ -122,12 +136,12 @@ describe('the check of a prepared Android project', () => {
     ])
     expect(existsSync(path.join(dir, 'app/src/main/jniLibs/arm64-v8a/libloose.so'))).toBe(true)
     expect(existsSync(path.join(dir, 'app/libs/arm64-v8a'))).toBe(false)
-    expect(checkAndroidProject(dir).filter((p) => p.includes('libloose') || p.includes('app/libs'))).toEqual([])
+    expect(check().filter((p) => p.includes('libloose') || p.includes('app/libs'))).toEqual([])
     expect(placeNativeLibraries(dir)).toEqual([])
   })
 
   it.skipIf(!existsSync(path.join(PREPARED, 'app')))('finds nothing wrong with the project npm run phone:prepare made', () => {
-    expect(checkAndroidProject(PREPARED)).toEqual([])
+    expect(checkAndroidProject(PREPARED, TEMPLATE)).toEqual([])
   })
 })
 
