@@ -13,6 +13,7 @@ import path from 'node:path'
 import { DOMParser } from '@xmldom/xmldom'
 import { unzipSync } from 'fflate'
 import { readElf } from './elf.mjs'
+import { navigationProblems } from './navigation.mjs'
 import { ANDROID_DENSITIES, picturesUnder, templateCopies } from './icons.mjs'
 
 const ANDROID = 'http://schemas.android.com/apk/res/android'
@@ -343,7 +344,13 @@ export function checkAndroidProject(androidDir, templateDir) {
   const pictures = picturesUnder(res).filter((f) => /[\\/]mipmap-[^\\/]+[\\/]ic_launcher|ic_cdv_splashscreen/.test(f))
   for (const copy of templateCopies(pictures, templateDir)) problems.push(`${path.relative(androidDir, copy)} is Cordova's template picture`)
 
-  // 9. No dependency floats to whatever is latest at build time.
+  // 9. The app's view shows the app's own files only (the plugins' <access> entries govern
+  // requests, which the page's security policy keeps to its own files, not navigation).
+  const platformConfig = path.join(res, 'xml', 'config.xml')
+  if (existsSync(platformConfig)) problems.push(...navigationProblems(readFileSync(platformConfig, 'utf8'), 'res/xml/config.xml'))
+  else problems.push('no res/xml/config.xml')
+
+  // 10. No dependency floats to whatever is latest at build time.
   const gradle = [path.join(androidDir, 'project.properties'), ...filesUnder(androidDir, (f) => /\/build$|\/\.gradle$/.test(f)).filter((f) => f.endsWith('.gradle'))]
   for (const file of gradle.filter((f) => existsSync(f))) {
     for (const [, dependency] of readFileSync(file, 'utf8').matchAll(/['"=]([\w.-]+:[\w.-]+):\+['"]?\s*$/gm)) {

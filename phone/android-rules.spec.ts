@@ -68,6 +68,7 @@ function faultyProject(): void {
   put('app/src/main/jniLibs/arm64-v8a/libtext.so', 'not a library')
   put('app/build-extras.gradle', "android { defaultConfig { ndk { abiFilters 'arm64-v8a', 'armeabi-v7a', 'x86_64' } } }")
   put('cordova-plugin-x/app-x.gradle', "dependencies {\n    implementation 'com.example:sdk:+'\n}\n")
+  put('app/src/main/res/xml/config.xml', '<widget><allow-navigation href="cdvfile:*" /><allow-navigation href="https://*/*" /><allow-intent href="tel:*" /><allow-intent href="http://*/*" /><access origin="http://*.qq.com/*" /></widget>')
   // the app's icons at every density, but for one that is the template's; no splash icon
   put('template/res/mipmap-mdpi/ic_launcher.png', 'template icon')
   for (const density of ['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
@@ -90,6 +91,7 @@ function mendedProject(): void {
   rmSync(path.join(dir, 'app/src/main/jniLibs/arm64-v8a/libtext.so'))
   put('app/src/main/jniLibs/arm64-v8a/libpage.so', library(64, 64 * KB))
   put('app/src/main/res/mipmap-hdpi/ic_launcher.png', 'icon hdpi')
+  put('app/src/main/res/xml/config.xml', '<widget><allow-navigation href="cdvfile:*" /><allow-intent href="tel:*" /><allow-intent href="vivideva:*" /><access origin="http://*.qq.com/*" /></widget>')
   put('app/src/main/res/drawable-nodpi/ic_cdv_splashscreen.png', 'splash')
 }
 
@@ -119,6 +121,8 @@ describe('the check of a prepared Android project', () => {
       'cordova-plugin-x/app-x.gradle takes com.example:sdk at whatever version is latest (:+)',
       'app/src/main/res/mipmap-hdpi/ic_launcher.png is Cordova\'s template picture',
       'the splash screen shows no icon of the app (drawable-nodpi/ic_cdv_splashscreen.png)',
+      'res/xml/config.xml lets the app\'s view navigate to https://*/*',
+      'res/xml/config.xml hands http://*/* to the system',
     ].sort())
   })
 

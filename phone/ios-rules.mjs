@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import plist from 'plist'
 import { picturesUnder, templateCopies } from './icons.mjs'
+import { navigationProblems } from './navigation.mjs'
 
 /** iOS honours no more than 50 schemes an app may ask `canOpenURL` about. */
 export const QUERY_SCHEMES_LIMIT = 50
@@ -212,7 +213,12 @@ export function checkIosProject(iosDir, templateDir) {
     }
   }
 
-  // 4. The app's own icon and launch picture, not Cordova's.
+  // 4. The app's view shows the app's own files only.
+  const platformConfig = path.join(iosDir, 'App', 'config.xml')
+  if (existsSync(platformConfig)) problems.push(...navigationProblems(readFileSync(platformConfig, 'utf8'), 'App/config.xml'))
+  else problems.push('no App/config.xml')
+
+  // 5. The app's own icon and launch picture, not Cordova's.
   const assets = path.join(iosDir, 'App', 'Assets.xcassets')
   const icons = picturesUnder(path.join(assets, 'AppIcon.appiconset'))
   const launch = picturesUnder(path.join(assets, 'LaunchStoryboard.imageset'))

@@ -43,6 +43,7 @@ function faultyProject(): void {
   put('App/Plugins/sdk/libSDK.a', new TextEncoder().encode('!<arch>\n\0_mach_absolute_time\0_OBJC_CLASS_$_NSUserDefaults\0systemUptime\0advertisingIdentifier\0_stat$INODE64\0'))
   // a plugin's source: a call counts, a comment does not
   put('App/Plugins/plugin/Plugin.m', '// NSUserDefaults is not used here\nstatic long long freeSpace(const char *p) { struct statfs s; statfs(p, &s); return s.f_bavail; }\n')
+  put('App/config.xml', '<widget><allow-navigation href="http://*/*" /><allow-intent href="tel:*" /></widget>')
   // the template's icon, and no launch picture
   put('template/App/Assets.xcassets/AppIcon.appiconset/icon.png', 'cordova icon')
   put('App/Assets.xcassets/AppIcon.appiconset/icon.png', 'cordova icon')
@@ -61,6 +62,7 @@ function mendedProject(): void {
       api('NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1']),
     ],
   }))
+  put('App/config.xml', '<widget><allow-intent href="tel:*" /><allow-intent href="vivideva:*" /></widget>')
   put('App/Assets.xcassets/AppIcon.appiconset/icon.png', 'the app\'s icon')
   put('App/Assets.xcassets/LaunchStoryboard.imageset/Default@2x~universal~anyany.png', 'the app\'s launch picture')
 }
@@ -80,6 +82,7 @@ describe('the check of a prepared iOS project', () => {
       'the privacy manifest does not declare NSPrivacyCollectedDataTypeDeviceID, though App/Plugins/sdk/libSDK.a: advertisingIdentifier',
       'the launch screen has no picture (Assets.xcassets/LaunchStoryboard.imageset)',
       'App/Assets.xcassets/AppIcon.appiconset/icon.png is Cordova\'s template picture',
+      'App/config.xml lets the app\'s view navigate to http://*/*',
     ].sort())
   })
 
