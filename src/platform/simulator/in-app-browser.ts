@@ -30,7 +30,7 @@ function showBrowser(url: string, onClose: () => void): HTMLElement {
   const close = document.createElement('button')
   close.type = 'button'
   close.textContent = '关闭'
-  close.style.cssText = 'border:0;background:none;color:#1677ff;font-size:15px;padding:8px'
+  close.style.cssText = 'border:0;background:none;color:#0b57d0;font-size:15px;padding:8px'
   close.addEventListener('click', onClose)
   const address = document.createElement('div')
   address.className = 'sim-in-app-browser__address'
