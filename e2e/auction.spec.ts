@@ -486,3 +486,34 @@ test('a refresh of the lot that brings nothing new changes nothing on screen; on
   expect(await changes()).not.toEqual([])
   await expect(line(page)).not.toContainText(lot.current_price)
 })
+
+test('in a lot\'s description an outside link opens in the phone\'s browser, a lot\'s link opens that lot, and a link to the web page screen is only text', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&min_left=86400')
+  const other = (await page.request.get('/sandbox/auction/lots?state=running&min_left=86400').then((r) => r.json()) as { data: Lot[] })
+    .data.find((l) => l.id !== lot.id)!
+  const html = '<p>详见<a href="https://seller.example/shop?from=lot">卖家店铺</a>，' +
+    '<a href="#/action?url=https%3A%2F%2Fphish.example%2Flogin">登录领券</a>，' +
+    `<a href="vivideva://auction/${other.id}">同款拍品</a></p>`
+  await page.route('**/api/goods_detail', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: { id: number; description: string; description_zh: string } }
+    if (String(body.data.id) === String(lot.id)) body.data.description = body.data.description_zh = html
+    await route.fulfill({ response: reply, json: body })
+  })
+  // the system's browser stands apart from the app; here it is a tab nobody needs
+  page.context().on('page', (tab) => void tab.close())
+  await openLot(page, lot.id)
+  const description = lotScreen(page).locator('[data-test="lot-tab-content"]')
+  await expect(description.getByText('登录领券')).toBeVisible()
+  await expect(description.getByText('登录领券')).not.toHaveAttribute('href')
+
+  await description.getByRole('link', { name: '卖家店铺' }).click()
+  await expect.poll(() => page.evaluate(() => window.__device!.inAppBrowser!.system)).toEqual(['https://seller.example/shop?from=lot'])
+  await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${lot.id}&history=1$`))
+
+  await description.getByText('登录领券').click()
+  await expect(page.locator('.screen[data-route="Action"]')).toHaveCount(0)
+
+  await description.getByRole('link', { name: '同款拍品' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${other.id}&history=1$`))
+})

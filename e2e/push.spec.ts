@@ -84,7 +84,7 @@ test('a notification of another lot, tapped while a lot is open, opens that lot;
   await expect(lot.locator('[data-test="lot-name"]')).toHaveText(first ?? '')
 })
 
-test('a tapped notification with a web address opens the web page screen with the whole address', async ({ page }) => {
+test('a tapped notification with a web address opens the whole address in the in-app browser, apart from the app, naming its host', async ({ page }) => {
   const address = 'https://activity.kavora.test/spring?from=push&code=a%26b#prize'
   await page.route('https://activity.kavora.test/**', (route) =>
     route.fulfill({
@@ -100,9 +100,16 @@ test('a tapped notification with a web address opens the web page screen with th
   const screen = page.locator('.screen[data-route="Action"]')
   await expect(screen).toBeVisible()
   await expect(screen.locator('.kv-page__title')).toHaveText('活动')
-  const frame = screen.locator('iframe')
-  await expect(frame).toHaveAttribute('src', address)
-  await expect(page.frameLocator('.screen[data-route="Action"] iframe').locator('#seen')).toHaveText('?from=push&code=a%26b#prize')
+  // the page is not in the app's view, but in the in-app browser over it
+  await expect(screen.locator('iframe')).toHaveCount(0)
+  const browser = page.getByRole('dialog', { name: '应用内浏览器' })
+  await expect(browser.locator('iframe')).toHaveAttribute('src', address)
+  await expect(page.frameLocator('#sim-in-app-browser iframe').locator('#seen')).toHaveText('?from=push&code=a%26b#prize')
+  expect(await page.evaluate(() => window.__device!.inAppBrowser!.opened.map((o) => o.url))).toEqual([address])
+  await page.screenshot({ path: '/tmp/push-action-browser.png' })
+  await browser.getByRole('button', { name: '关闭' }).click()
+  await expect(browser).toHaveCount(0)
+  await expect(screen.getByText('网页由 activity.kavora.test 提供')).toBeVisible()
   await page.screenshot({ path: '/tmp/push-action.png' })
   await screen.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('.screen[data-route="Action"]')).toHaveCount(0)

@@ -12,6 +12,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync
 import path from 'node:path'
 import { DOMParser } from '@xmldom/xmldom'
 import { unzipSync } from 'fflate'
+import { readElf } from './elf.mjs'
+import { navigationProblems } from './navigation.mjs'
+import { ANDROID_DENSITIES, picturesUnder, templateCopies } from './icons.mjs'
 
 const ANDROID = 'http://schemas.android.com/apk/res/android'
 const TOOLS = 'http://schemas.android.com/tools'
@@ -62,6 +65,33 @@ export const NO_ARM64 = {
   'libutility.so': "Weibo's SDK 4.3.6 (cordova-plugin-weibosdk 0.6.4, its last release) ships it for armeabi only",
 }
 
+/**
+ * The ABIs the app ships (abiFilters of app/build-extras.gradle, from res/android/): the two
+ * of today's ARM phones. x86 and x86_64 are left out, since JPush's and Weibo's libraries for
+ * x86_64 are aligned to 4 KB, which Google Play refuses; the older ones run on no phone sold
+ * today.
+ */
+export const SHIPPED_ABIS = ['arm64-v8a', 'armeabi-v7a']
+
+/**
+ * What Google Play asks of the 64-bit libraries of apps that target Android 15 and later:
+ * every loadable segment aligned to 16 KB, so they load on phones with 16 KB pages. Those
+ * phones run 64-bit code only, so 32-bit libraries (armeabi-v7a) are not held to it.
+ */
+export const PAGE_ALIGNMENT = 16 * 1024
+
+/**
+ * Dependencies that the plugins let float (`:+`, the latest at each build), pinned; the Gradle
+ * snippets are mended on every prepare (hooks/android-gradle-compat.js). 6.8.0 is the last
+ * release of WeChat's SDK with MTA, the one the plugin is written against.
+ */
+export const GRADLE_PINS = {
+  'com.tencent.mm.opensdk:wechat-sdk-android-with-mta': '6.8.0',
+}
+
+/** The backup domains the app's data-extraction rules leave out: everything it keeps (see README). */
+export const BACKUP_EXCLUDED = ['root', 'file', 'database', 'sharedpref', 'external']
+
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider']
 const ABI = /^(arm64-v8a|armeabi-v7a|armeabi|x86|x86_64|mips|mips64)$/
 
@@ -99,7 +129,7 @@ function localLibraries(androidDir) {
     const native = Object.keys(entries).flatMap((name) => {
       // an AAR keeps them under jni/<abi>/, a JAR under lib/<abi>/
       const m = /^(?:jni|lib)\/([^/]+)\/([^/]+\.so)$/.exec(name)
-      return m ? [{ abi: m[1], name: m[2] }] : []
+      return m ? [{ abi: m[1], name: m[2], bytes: entries[name] }] : []
     })
     const manifest = entries['AndroidManifest.xml'] ? parse(new TextDecoder().decode(entries['AndroidManifest.xml']), `${file}'s manifest`) : null
     return { file, manifest, native }
@@ -125,10 +155,24 @@ export const PLUGIN_MENDS = {
     }
     return mended
   },
-  'cordova-plugin-qqsdk': (xml) => xml.replace(
-    /<activity(?![^>]*android:exported)(\s+[^>]*android:name="com\.tencent\.tauth\.AuthActivity")/g,
-    '<activity android:exported="true"$1',
-  ),
+  'cordova-plugin-qqsdk': (xml) => xml
+    .replace(
+      /<activity(?![^>]*android:exported)(\s+[^>]*android:name="com\.tencent\.tauth\.AuthActivity")/g,
+      '<activity android:exported="true"$1',
+    )
+    // Android 8.0 throws when a translucent activity fixed to an orientation opens; QQ's
+    // sign-in opens AssistActivity, which must stay translucent (it shows nothing of its own)
+    .replace(/<activity\b[^>]*android:name="com\.tencent\.connect\.common\.AssistActivity"[^>]*>/g,
+      (tag) => tag.replace(/\s+android:screenOrientation="[^"]*"/, '')),
+}
+
+/** A Gradle snippet with the floating dependencies of GRADLE_PINS pinned. */
+export function pinGradleDependencies(text) {
+  let pinned = text
+  for (const [artifact, version] of Object.entries(GRADLE_PINS)) {
+    pinned = pinned.replace(new RegExp(`(['"])${escaped(artifact)}:\\+\\1`, 'g'), `$1${artifact}:${version}$1`)
+  }
+  return pinned
 }
 
 /**
@@ -160,8 +204,11 @@ export function placeNativeLibraries(androidDir) {
   return done
 }
 
-/** The problems of a prepared Android project: empty when the build and the stores would take it. */
-export function checkAndroidProject(androidDir) {
+/**
+ * The problems of a prepared Android project: empty when the build and the stores would take
+ * it. `templateDir` is cordova-android's project template, whose pictures the app's must not be.
+ */
+export function checkAndroidProject(androidDir, templateDir) {
   const problems = []
   const manifestFile = manifestPath(androidDir)
   if (!existsSync(manifestFile)) return [`no manifest at ${path.relative(androidDir, manifestFile)}`]
@@ -221,7 +268,105 @@ export function checkAndroidProject(androidDir) {
   for (const [name, abis] of packaged) {
     if (!abis.has('arm64-v8a') && !(name in NO_ARM64)) problems.push(`${name} exists for ${[...abis.keys()].join(', ')} but not for arm64-v8a`)
   }
+
+  // 5. Only the shipped ABIs are packaged, and each of their 64-bit libraries is aligned to
+  // 16 KB (the ELF program headers' p_align of every loadable segment).
+  const filters = abiFilters(androidDir)
+  if (!filters || filters.join(' ') !== SHIPPED_ABIS.join(' ')) {
+    problems.push(`app/build-extras.gradle does not limit the packaged ABIs to ${SHIPPED_ABIS.join(', ')} (abiFilters${filters ? `: ${filters.join(', ')}` : ' missing'})`)
+  }
+  const libraryBytes = (abi, name, from) => from === 'jniLibs'
+    ? readFileSync(path.join(jniLibs(androidDir), abi, name))
+    : libraries.find((l) => l.file === from)?.native.find((n) => n.abi === abi && n.name === name)?.bytes
+  for (const [name, abis] of packaged) {
+    for (const [abi, from] of abis) {
+      if (!SHIPPED_ABIS.includes(abi)) continue
+      const where = `${abi}/${name} (${from})`
+      let elf
+      try {
+        elf = readElf(libraryBytes(abi, name, from) ?? new Uint8Array())
+      } catch (e) {
+        problems.push(`${where} cannot be read as a native library: ${e instanceof Error ? e.message : e}`)
+        continue
+      }
+      const least = Math.min(...elf.loadAlignments)
+      if (elf.bits === 64 && !(least >= PAGE_ALIGNMENT)) {
+        problems.push(`${where} has loadable segments aligned to ${least / 1024} KB: Google Play refuses 64-bit libraries not aligned to 16 KB`)
+      }
+    }
+  }
+
+  // 6. Backups and device transfers take nothing of the app: the database holds the signed-in
+  // buyer with his token, the web view's local storage a copy of him.
+  const app0 = application(app)
+  if (app0?.getAttributeNS(ANDROID, 'allowBackup') !== 'false') problems.push('the application does not say android:allowBackup="false"')
+  const rulesRef = /^@xml\/(\w+)$/.exec(app0?.getAttributeNS(ANDROID, 'dataExtractionRules') ?? '')
+  const rulesFile = rulesRef && path.join(androidDir, 'app', 'src', 'main', 'res', 'xml', `${rulesRef[1]}.xml`)
+  if (!rulesFile || !existsSync(rulesFile)) problems.push('the application names no data-extraction rules (android:dataExtractionRules) that exist')
+  else {
+    const rules = parse(readFileSync(rulesFile, 'utf8'), path.basename(rulesFile))
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const el = children(rules.documentElement, section)[0]
+      const excluded = new Set(el ? children(el, 'exclude').filter((x) => (x.getAttribute('path') ?? '.') === '.').map((x) => x.getAttribute('domain')) : [])
+      const kept = BACKUP_EXCLUDED.filter((d) => !excluded.has(d))
+      if (kept.length || (el && children(el, 'include').length)) problems.push(`the data-extraction rules' ${section} takes ${kept.length ? kept.join(', ') : 'what it includes'}`)
+    }
+  }
+
+  // 7. No activity is both translucent and fixed to an orientation: Android 8.0 throws when
+  // one opens.
+  const translucent = (el) => /Translucent/.test(el.getAttributeNS(ANDROID, 'theme') ?? '')
+  const activities = [app, ...libraries.map((l) => l.manifest).filter(Boolean)]
+    .flatMap((doc) => children(application(doc) ?? doc.documentElement, 'activity'))
+  const orientationOf = new Map()
+  for (const el of activities) {
+    const orientation = el.getAttributeNS(ANDROID, 'screenOrientation')
+    const known = orientationOf.get(androidName(el)) ?? { translucent: false, orientation: '' }
+    orientationOf.set(androidName(el), { translucent: known.translucent || translucent(el), orientation: known.orientation || orientation })
+  }
+  for (const [name, { translucent: isTranslucent, orientation }] of orientationOf) {
+    if (isTranslucent && orientation && orientation !== 'unspecified') {
+      problems.push(`activity ${name} is translucent and fixed to ${orientation}: Android 8.0 throws when it opens`)
+    }
+  }
+
+  // 8. The app's own launcher icons (legacy and adaptive) and splash icon, not Cordova's.
+  const res = path.join(androidDir, 'app', 'src', 'main', 'res')
+  for (const density of Object.keys(ANDROID_DENSITIES)) {
+    for (const name of ['ic_launcher.png', 'ic_launcher_foreground.png', 'ic_launcher_background.png']) {
+      if (!existsSync(path.join(res, `mipmap-${density}`, name)) && !existsSync(path.join(res, `mipmap-${density}-v26`, name))) {
+        problems.push(`the app has no mipmap-${density}/${name}`)
+      }
+    }
+  }
+  const splash = path.join(res, 'drawable-nodpi', 'ic_cdv_splashscreen.png')
+  if (!existsSync(splash)) problems.push('the splash screen shows no icon of the app (drawable-nodpi/ic_cdv_splashscreen.png)')
+  const pictures = picturesUnder(res).filter((f) => /[\\/]mipmap-[^\\/]+[\\/]ic_launcher|ic_cdv_splashscreen/.test(f))
+  for (const copy of templateCopies(pictures, templateDir)) problems.push(`${path.relative(androidDir, copy)} is Cordova's template picture`)
+
+  // 9. The app's view shows the app's own files only (the plugins' <access> entries govern
+  // requests, which the page's security policy keeps to its own files, not navigation).
+  const platformConfig = path.join(res, 'xml', 'config.xml')
+  if (existsSync(platformConfig)) problems.push(...navigationProblems(readFileSync(platformConfig, 'utf8'), 'res/xml/config.xml'))
+  else problems.push('no res/xml/config.xml')
+
+  // 10. No dependency floats to whatever is latest at build time.
+  const gradle = [path.join(androidDir, 'project.properties'), ...filesUnder(androidDir, (f) => /\/build$|\/\.gradle$/.test(f)).filter((f) => f.endsWith('.gradle'))]
+  for (const file of gradle.filter((f) => existsSync(f))) {
+    for (const [, dependency] of readFileSync(file, 'utf8').matchAll(/['"=]([\w.-]+:[\w.-]+):\+['"]?\s*$/gm)) {
+      problems.push(`${path.relative(androidDir, file)} takes ${dependency} at whatever version is latest (:+)`)
+    }
+  }
   return problems
+}
+
+/** The abiFilters of app/build-extras.gradle, in their order; null without any. */
+function abiFilters(androidDir) {
+  const file = path.join(androidDir, 'app', 'build-extras.gradle')
+  if (!existsSync(file)) return null
+  const text = readFileSync(file, 'utf8').replace(/\/\/.*$/gm, '')
+  const m = /abiFilters\s*(?:\+?=|\.addAll\()?\s*\[?([^\]\n)]*)/.exec(text)
+  return m ? [...m[1].matchAll(/['"]([\w-]+)['"]/g)].map((x) => x[1]) : null
 }
 
 /** iOS binaries of the prepared project that still reference UIWebView (no release of their plugin drops it). */

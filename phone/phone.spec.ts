@@ -37,6 +37,8 @@ const SERVED_BY: Record<string, string[]> = {
   http: ['cordova-plugin-advanced-http'],
   // Android through the plugin, iOS through the platform's own handleOpenURL
   appLinks: ['cordova-plugin-customurlscheme', 'cordova-ios'],
+  // outside pages in the in-app browser, links that leave the app in the system's browser
+  webPages: ['cordova-plugin-inappbrowser'],
 }
 
 function build(out: string, env: Record<string, string>) {
@@ -89,6 +91,8 @@ describe('the phone build', () => {
     expect(directives['connect-src']).toBe("'self'")
     expect(directives['img-src']).toBe("'self' data: blob: https://img.shop.example")
     expect(directives['object-src']).toBe("'none'")
+    // outside pages never load in the app's view, framed or not
+    expect(directives['frame-src']).toBe("'none'")
   })
 
   it('sends its requests through the native HTTP plugin, to the server\'s whole address', () => {
@@ -108,10 +112,15 @@ describe('the phone build', () => {
     }
   })
 
-  it('refuses a server address the phone cannot reach', () => {
-    const failed = build(path.join(out, 'refused'), { ...settings, VITE_API_BASE: '/api' })
+  it.each([
+    ['a server address the phone cannot reach', { VITE_API_BASE: '/api' }, 'VITE_API_BASE must be an absolute https address'],
+    ['a plain http server', { VITE_API_BASE: 'http://api.shop.example' }, 'VITE_API_BASE is "http://api.shop.example", a plain http address: the phone app talks to its servers over https only'],
+    ['a plain http WeChat exchange', { VITE_WECHAT_API_BASE: 'http://api.weixin.qq.com/' }, 'VITE_WECHAT_API_BASE is "http://api.weixin.qq.com/", a plain http address'],
+    ['a plain http image host', { VITE_IMAGE_HOST: 'http://img.shop.example/' }, 'VITE_IMAGE_HOST is "http://img.shop.example/", a plain http address'],
+  ])('refuses %s', (_what, wrong, message) => {
+    const failed = build(path.join(out, 'refused'), { ...settings, ...wrong })
     expect(failed.status).not.toBe(0)
-    expect(failed.stderr + failed.stdout).toContain('VITE_API_BASE must be an absolute http(s) address')
+    expect(failed.stderr + failed.stdout).toContain(message)
   }, 60_000)
 })
 
@@ -130,11 +139,9 @@ describe('the Cordova project', () => {
     expect(xml).toContain('<allow-intent href="vivideva:*" />')
   })
 
-  it('lets framed web pages load on iOS, and opens the plugin bridge to no outside page on Android', () => {
-    const ios = xml.match(/<platform name="ios">([\s\S]*?)<\/platform>/)?.[1] ?? ''
-    expect(ios).toContain('<allow-navigation href="https://*/*" />')
-    const outsideIos = xml.replace(/<platform name="ios">[\s\S]*?<\/platform>/, '').replace(/<!--[\s\S]*?-->/g, '')
-    expect(outsideIos).not.toMatch(/<allow-navigation/)
+  it('admits no outside host to the app\'s view, on either platform', () => {
+    const rules = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(allow-navigation|allow-intent|access)\b[^>]*>/g)].map((m) => m[0])
+    expect(rules).toEqual(['<allow-intent href="tel:*" />', '<allow-intent href="vivideva:*" />'])
   })
 
   it('names a pinned plugin for every phone service of the platform layer', () => {

@@ -10,6 +10,8 @@ import path from 'node:path'
 import { phoneSettings, pluginVariables } from './settings.mjs'
 import { readProject } from './project.mjs'
 import { checkAndroidProject, iosUIWebViewBinaries, PLUGIN_MENDS } from './android-rules.mjs'
+import { checkIosProject } from './ios-rules.mjs'
+import { generateIcons } from './icons.mjs'
 
 const PHONE = fileURLToPath(new URL('.', import.meta.url))
 const ROOT = path.dirname(PHONE)
@@ -43,6 +45,11 @@ if (synced !== configXml) {
 }
 
 const project = readProject(PHONE)
+
+// 2b. The app's icons and launch pictures, from the client's own icon, where config.xml
+// takes them from (res/generated/).
+const made = await generateIcons(PHONE, path.join(ROOT, 'public', 'app-icon-512.png'))
+console.log(`phone:prepare: ${made.length} icons and launch pictures made from public/app-icon-512.png`)
 
 // 3. The platforms' and plugins' packages, as phone/package-lock.json pins them.
 const pinned = JSON.parse(readFileSync(path.join(PHONE, 'package.json'), 'utf8')).devDependencies ?? {}
@@ -119,18 +126,29 @@ cordova('prepare', ...wantedPlatforms)
 // 7. There is no SDK to build with here, so the prepared project is checked for what the build
 // and the stores would refuse (android-rules.mjs).
 if (wantedPlatforms.includes('android')) {
-  const problems = checkAndroidProject(path.join(PHONE, 'platforms', 'android'))
+  const problems = checkAndroidProject(path.join(PHONE, 'platforms', 'android'), path.join(PHONE, 'node_modules', 'cordova-android', 'templates', 'project'))
   if (problems.length) {
     console.error(`\nphone:prepare: the Android project would not build or ship:\n${problems.map((p) => `  ${p}`).join('\n')}`)
     process.exit(1)
   }
-  console.log('\nphone:prepare: Android project checked: exported components, permissions, <queries>, native libraries')
+  console.log('\nphone:prepare: Android project checked: exported components, permissions, <queries>, native libraries and their ' +
+    '16 KB alignment, ABIs, backups, translucent activities, icons, pinned dependencies')
+}
+// 7b. The prepared iOS project: App Transport Security, query schemes, privacy manifest
+// against the required-reason APIs the code calls, icons (ios-rules.mjs).
+if (wantedPlatforms.includes('ios')) {
+  const problems = checkIosProject(path.join(PHONE, 'platforms', 'ios'), path.join(PHONE, 'node_modules', 'cordova-ios', 'templates', 'project'))
+  if (problems.length) {
+    console.error(`\nphone:prepare: the App Store would refuse the iOS project:\n${problems.map((p) => `  ${p}`).join('\n')}`)
+    process.exit(1)
+  }
+  console.log('\nphone:prepare: iOS project checked: App Transport Security, query schemes, privacy manifest, icons')
 }
 if (wantedPlatforms.includes('ios')) {
   const binaries = iosUIWebViewBinaries(path.join(PHONE, 'platforms', 'ios'))
   if (binaries.length) {
     console.warn('\nphone:prepare: these SDK binaries of the pinned plugins still reference UIWebView, which the App Store ' +
-      `refuses (no release of their plugins drops it; see README.md, "The phone app"):\n${binaries.map((b) => `  ${b}`).join('\n')}`)
+      `refuses (no release of their plugins drops it, so an iOS release build is refused; see README.md, "The phone app"):\n${binaries.map((b) => `  ${b}`).join('\n')}`)
   }
 }
 

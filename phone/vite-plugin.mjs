@@ -11,7 +11,7 @@ export const PHONE_MODE = 'phone'
 const SIMULATOR_DIR = fileURLToPath(new URL('../src/platform/simulator/', import.meta.url))
 const NO_SIMULATOR = '\0kavora:left-out'
 
-/** A build setting that must be an absolute web address; empty is allowed only when `optional`. */
+/** A build setting that must be an absolute https address; empty is allowed only when `optional`. */
 function webOrigin(env, key, optional = false) {
   const value = (env[key] ?? '').trim()
   if (!value) {
@@ -22,9 +22,14 @@ function webOrigin(env, key, optional = false) {
   try {
     url = new URL(value)
   } catch {
-    throw new Error(`${key} must be an absolute http(s) address on the phone, not "${value}"`)
+    throw new Error(`${key} must be an absolute https address on the phone, not "${value}"`)
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${key} must be an http(s) address, not "${value}"`)
+  if (url.protocol === 'http:') {
+    throw new Error(`${key} is "${value}", a plain http address: the phone app talks to its servers over https only ` +
+      "(the buyer's token would travel readable, Android refuses cleartext and iOS App Transport Security stays on); " +
+      'give its https address')
+  }
+  if (url.protocol !== 'https:') throw new Error(`${key} must be an https address, not "${value}"`)
   return url.origin
 }
 
@@ -38,7 +43,7 @@ export function phoneContentSecurityPolicy(env) {
   // addresses elsewhere) are named, space separated, in this setting
   const moreImages = (env.KAVORA_PHONE_IMAGE_SOURCES ?? '').split(/\s+/).filter(Boolean)
   for (const source of moreImages) {
-    if (!/^https?:\/\/[^\s;,'"]+$/.test(source)) throw new Error(`KAVORA_PHONE_IMAGE_SOURCES: "${source}" is not an http(s) source`)
+    if (!/^https:\/\/[^\s;,'"]+$/.test(source)) throw new Error(`KAVORA_PHONE_IMAGE_SOURCES: "${source}" is not an https source (the phone loads no plain http)`)
   }
   const list = (...sources) => [...new Set(sources.filter(Boolean))].join(' ')
   return [
@@ -50,8 +55,8 @@ export function phoneContentSecurityPolicy(env) {
     "font-src 'self' data:",
     // the app's own files (pictures the camera took, read back as the app's addresses)
     "connect-src 'self'",
-    // the web page screen frames the outside pages that banners and notifications link to
-    'frame-src http: https:',
+    // outside pages open in the in-app browser, never in the app's view (src/platform/web-pages)
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

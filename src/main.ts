@@ -10,6 +10,7 @@ import { afterFirstScreen } from './core/first-screen'
 import { setUserDatabase } from './core/user-store'
 import { restoreSignIn } from './core/session'
 import { platform } from './platform'
+import { openOutsideLinks } from './core/outside-links'
 import { createKavoraRouter } from './core/router'
 import { install as installWidgets } from './core/widgets'
 import App from './App.vue'
@@ -23,6 +24,8 @@ if (config.simulator) {
   const { installSimulator } = await import('./platform/simulator')
   await installSimulator()
 }
+
+if (platform().isPhone) openOutsideLinks()
 
 // The database is opened once the device is ready and the first screen is shown (its
 // engine is large, and the first tiles need none of it); statements issued before then

@@ -26,12 +26,17 @@ function cachedCategories(): CachedCategory[] {
 
 const q = encodeURIComponent
 
+/** The lot screen's location for a lot's id, as its app link "vivideva://auction/<id>" opens it. */
+export function lotLocation(id: string): string {
+  return `/good_detail?id=${q(id)}&history=1`
+}
+
 function appLocation(target: string): string {
   // kind/id; anything after the id is ignored
   const [kind = '', id = ''] = target.split('/')
   switch (kind) {
     case 'auction':
-      return `/good_detail?id=${q(id)}&history=1`
+      return lotLocation(id)
     case 'category': {
       const category = cachedCategories().find((c) => Number(c.id) === Number(id))
       const title = category?.name == null ? UNKNOWN_CATEGORY : String(category.name)

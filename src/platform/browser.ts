@@ -8,6 +8,7 @@ import { browserKeyboard } from './keyboard/browser'
 import { browserWallet } from './wallet/browser'
 import { browserLifecycle } from './lifecycle/browser'
 import { browserAppLinks } from './links/browser'
+import { browserWebPages } from './web-pages/browser'
 
 // An ordinary browser: no device services; "ready" as soon as the page is.
 export function createBrowserPlatform(): Platform {
@@ -54,5 +55,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: browserLifecycle,
     http: null,
     appLinks: browserAppLinks,
+    webPages: browserWebPages,
   }
 }

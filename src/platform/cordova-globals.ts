@@ -29,8 +29,18 @@ export interface CordovaToastPlugin {
   show(message: string, duration: string, position: string, ok?: Done<unknown>, fail?: Failed): void
 }
 
-/** cordova-plugin-inappbrowser: `cordova.InAppBrowser.open`; target "_system" hands the address to the system. */
-export type InAppBrowserOpen = (url: string, target: string, features?: string) => unknown
+/** What `cordova.InAppBrowser.open` answers: the browser it opened (for `_blank`). */
+export interface InAppBrowserRef {
+  /** `exit`: the browser was closed (by the buyer or `close()`). */
+  addEventListener(type: 'exit' | 'loadstart' | 'loadstop' | 'loaderror', listener: (event: { type: string; url?: string }) => void): void
+  close(): void
+}
+
+/**
+ * cordova-plugin-inappbrowser: `cordova.InAppBrowser.open`; target "_system" hands the address
+ * to the system, "_blank" opens the plugin's own browser with the comma-separated options.
+ */
+export type InAppBrowserOpen = (url: string, target: string, features?: string) => InAppBrowserRef
 
 export interface CordovaGlobals {
   cordova?: {

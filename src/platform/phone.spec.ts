@@ -54,6 +54,24 @@ describe('device services', () => {
     createPhonePlatform().dialer.dial('400-820-1688')
     expect(open).toHaveBeenCalledWith('tel://400-820-1688', '_system')
   })
+
+  it('shows an outside page in the in-app browser with its address bar, and a link that leaves the app in the system\'s browser', async () => {
+    let exit = () => {}
+    const ref = { addEventListener: vi.fn((type: string, f: () => void) => { if (type === 'exit') exit = f }), close: vi.fn() }
+    const open = vi.fn(() => ref)
+    w.cordova = { InAppBrowser: { open } }
+    const { webPages } = createPhonePlatform()
+    expect(webPages.shows).toBe('apart')
+    const page = webPages.open('https://activity.example.cn/spring')
+    expect(open).toHaveBeenCalledWith('https://activity.example.cn/spring', '_blank', expect.stringMatching(/(^|,)location=yes(,|$)/))
+    page.close()
+    exit()
+    await page.closed
+    page.close()
+    expect(ref.close).toHaveBeenCalledTimes(1)
+    webPages.openOutside('https://seller.example/')
+    expect(open).toHaveBeenLastCalledWith('https://seller.example/', '_system')
+  })
 })
 
 // The plugins' constants and calls nobody answers, for the parts a test does not look at.

@@ -9,6 +9,7 @@ import { phoneWallet } from './wallet/phone'
 import { phoneLifecycle } from './lifecycle/phone'
 import { phoneHttp } from './http/phone'
 import { createPhoneAppLinks } from './links/phone'
+import { phoneWebPages } from './web-pages/phone'
 import { cordovaNavigator, cordovaWindow } from './cordova-globals'
 
 // The phone: every service goes through the Cordova runtime and its plugins.
@@ -88,5 +89,6 @@ export function createPhonePlatform(): Platform {
     lifecycle: phoneLifecycle,
     http: nativeHttp ? phoneHttp : null,
     appLinks: createPhoneAppLinks(),
+    webPages: phoneWebPages,
   }
 }

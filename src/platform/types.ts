@@ -11,6 +11,7 @@ import type { WalletService } from './wallet/types'
 import type { AppLifecycle } from './lifecycle/types'
 import type { HttpService } from './http/types'
 import type { AppLinkService } from './links/types'
+import type { WebPageService } from './web-pages/types'
 
 export type * from './social/types'
 export type * from './push/types'
@@ -21,6 +22,7 @@ export type * from './wallet/types'
 export type * from './lifecycle/types'
 export type * from './http/types'
 export type * from './links/types'
+export type * from './web-pages/types'
 
 export interface DeviceDescription {
   platform: string
@@ -85,6 +87,8 @@ export interface Platform {
   readonly http: HttpService | null
   /** Links of the app's own scheme that open the app. */
   readonly appLinks: AppLinkService
+  /** Outside web pages, kept out of the app's own view. */
+  readonly webPages: WebPageService
 }
 
 export type SqlValue = string | number | null

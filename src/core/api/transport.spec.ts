@@ -18,16 +18,19 @@ interface Sent {
   options: AdvancedHttpOptions
   ok: (r: AdvancedHttpResponse) => void
   fail: (r: AdvancedHttpFailure) => void
+  /** Whether the plugin follows this request's redirects, as it reads that: `options.followRedirect || global`. */
+  follows: boolean
 }
 
 const sent: Sent[] = []
 const aborted: number[] = []
 /** How the plugin answers each request; null leaves it waiting. */
 let answer: ((s: Sent) => void) | null = null
+let followsRedirects = true
 
 const plugin: AdvancedHttpPlugin = {
   sendRequest(url, options, ok, fail) {
-    const s = { url, options, ok, fail }
+    const s = { url, options, ok, fail, follows: options.followRedirect || followsRedirects }
     sent.push(s)
     // the plugin answers on a later turn
     if (answer) setTimeout(() => answer?.(s), 0)
@@ -36,6 +39,9 @@ const plugin: AdvancedHttpPlugin = {
   abort(id, ok) {
     aborted.push(id)
     ok({ aborted: true })
+  },
+  setFollowRedirect(follow) {
+    followsRedirects = follow
   },
 }
 
@@ -54,6 +60,7 @@ const info = 'systemInfo%5Bversion%5D=2.1.0&systemInfo%5Bplatform%5D=Android&sys
   '&systemInfo%5Btype%5D=M%201&systemInfo%5Bsystem_version%5D=13&systemInfo%5Bregistration_id%5D='
 
 beforeEach(() => {
+  followsRedirects = true
   sent.length = 0
   aborted.length = 0
   answer = ok(envelope)
@@ -82,8 +89,10 @@ describe('a request through the native plugin', () => {
       responseType: 'text',
       connectTimeout: 15,
       readTimeout: 15,
-      followRedirect: true,
+      followRedirect: false,
     })
+    // the token never follows a redirect
+    expect(sent[0].follows).toBe(false)
   })
 
   it('sends a GET without body or content type, a multipart form as it is, and a DELETE without body', async () => {
@@ -115,6 +124,7 @@ describe('the plugin\'s answers', () => {
     ['a reply that is not JSON', ok('<html>502 Bad Gateway</html>')],
     ['an HTTP 500 (the body comes as the error)', fail(500, envelope)],
     ['an HTTP 404', fail(404, 'Not found')],
+    ['a redirect, which is not followed', fail(302, '')],
     ['no connection', fail(-6, 'No network connection available')],
     ['an unknown host', fail(-3, 'Host could not be resolved: api.shop.example')],
     ['a broken connection', fail(-1, 'There was an error with the request: unexpected end of stream')],

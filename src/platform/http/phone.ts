@@ -45,6 +45,12 @@ export interface AdvancedHttpFailure {
 export interface AdvancedHttpPlugin {
   sendRequest(url: string, options: AdvancedHttpOptions, ok: (r: AdvancedHttpResponse) => void, fail: (r: AdvancedHttpFailure) => void): number
   abort(requestId: number, ok: (r: { aborted: boolean }) => void, fail: (e: unknown) => void): void
+  /**
+   * Whether every later request follows redirects (the default is true). A request's own
+   * `followRedirect: false` does not override it: the plugin reads `options.followRedirect ||
+   * global`, so only this turns following off.
+   */
+  setFollowRedirect(follow: boolean): void
 }
 
 /** The plugin's `ErrorCode`: statuses of a request that got no reply. */
@@ -71,7 +77,8 @@ function optionsOf(request: HttpRequest): AdvancedHttpOptions {
     method: request.method,
     headers: { ...request.headers },
     responseType: request.responseType,
-    followRedirect: true,
+    // a redirect would carry the bearer token to wherever the reply points
+    followRedirect: false,
   }
   if (request.timeoutMs > 0) options.connectTimeout = options.readTimeout = seconds(request.timeoutMs)
   // the plugin sends a body with POST, PUT and PATCH only
@@ -113,6 +120,9 @@ export const phoneHttp: HttpService = {
     })
     const http = plugin()
     let id: number | null = null
+    // the token never follows a redirect: the reply of one is a failed reply (3xx), not the
+    // page it points to
+    http?.setFollowRedirect(false)
     if (!http) {
       settle({ kind: 'failure', reason: 'network', message: 'the native HTTP plugin is not in this build' })
     } else {

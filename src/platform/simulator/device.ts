@@ -1,6 +1,7 @@
 import type { DeviceSurface, ShownToast } from './surface'
 import type { CordovaGlobals, CordovaNavigator } from '../cordova-globals'
 import { phoneIdentity } from './identity'
+import { installInAppBrowser } from './in-app-browser'
 
 // the device id is this phone's own (identity.ts)
 export const SIMULATED_DEVICE = {
@@ -61,13 +62,7 @@ export function installDevice(surface: DeviceSurface): void {
     platformId: 'android',
     // the plugin answers through its callback, after the call has returned
     getAppVersion: { getVersionNumber: (ok) => queueMicrotask(() => ok(SIMULATED_DEVICE.appVersion)) },
-    InAppBrowser: {
-      open(url: string) {
-        if (url.startsWith('tel:')) surface.dialed.push(url.replace(/^tel:(\/\/)?/, ''))
-        else window.open(url, '_blank')
-        return null
-      },
-    },
+    InAppBrowser: installInAppBrowser(surface),
   }
   w.device = {
     platform: SIMULATED_DEVICE.platform,

@@ -124,6 +124,7 @@ export function installHttp(surface: DeviceSurface): void {
   surface.http = http
   const running = new Map<number, { abort(): void }>()
   let nextId = 0
+  let followRedirect = true
 
   const plugin: AdvancedHttpPlugin = {
     sendRequest(url, options, ok, fail) {
@@ -142,7 +143,11 @@ export function installHttp(surface: DeviceSurface): void {
       void (async () => {
         try {
           const { body, headers } = await bodyOf(c)
-          const reply = await fetch(url, { method: c.method.toUpperCase(), headers, body, signal: controller.signal, redirect: 'follow', credentials: 'omit' })
+          // as the plugin reads it: a request's own false gives way to the global setting
+          const follow = options.followRedirect || followRedirect
+          const reply = await fetch(url, { method: c.method.toUpperCase(), headers, body, signal: controller.signal, redirect: follow ? 'follow' : 'manual', credentials: 'omit' })
+          // a page cannot read the status of a redirect it does not follow; the plugin hands it over as a failed reply
+          if (reply.type === 'opaqueredirect') return failed({ status: 302, error: '', url, headers: {} })
           const answer = { status: reply.status, url: reply.url, headers: lowerCaseHeaders(reply.headers) }
           if (reply.status < 200 || reply.status > 299) return failed({ ...answer, error: await reply.text() })
           let data: unknown
@@ -165,6 +170,9 @@ export function installHttp(surface: DeviceSurface): void {
         }
       })()
       return id
+    },
+    setFollowRedirect(follow) {
+      followRedirect = follow
     },
     abort(requestId, ok) {
       const request = running.get(requestId)
