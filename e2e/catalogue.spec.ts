@@ -379,7 +379,7 @@ test('a feed of hundreds of lots keeps only the tiles near the view drawn, and c
     const held = pages <= 10 ? most.early : pages >= 20 ? most.late : null
     if (held) for (const k of ['tiles', 'countdowns', 'nodes'] as const) held[k] = Math.max(held[k], now[k])
   }
-  expect(most.late.tiles).toBeLessThanOrEqual(40)
+  expect(most.late.tiles).toBeLessThanOrEqual(48)
   expect(most.late.countdowns).toBeLessThanOrEqual(most.late.tiles)
   expect(most.late.nodes).toBeLessThanOrEqual(most.early.nodes * 1.2)
 

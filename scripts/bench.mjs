@@ -7,6 +7,7 @@ import { chromium, devices } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 import { lighthouseStart, startTargets } from './bench-starts.mjs'
 import { lotScreen, screensAtRest } from '../bench/rest.mjs'
+import { feedLength } from '../bench/length.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -199,8 +200,8 @@ async function loadWholeFeed(page) {
 
 build()
 const server = await startSandbox()
-// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed runs some of the parts
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed').split(','))
+// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed,length runs some of the parts
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed,length').split(','))
 const results = { when: new Date().toISOString(), profile: '375x812 phone, CPU slowed 4x' }
 function save() {
   mkdirSync('bench-results', { recursive: true })
@@ -237,6 +238,12 @@ try {
     save()
   }
   // --- end of the screens at rest and the lot screen ---
+  // --- a feed held at 200, 1000 and 2000 tiles beside the bare page (bench/length.mjs) ---
+  if (only.has('length')) {
+    results.feedLength = await feedLength(browser, { base: BASE, contextOptions })
+    save()
+  }
+  // --- end of the long feed ---
   if (only.has('feed')) await feeds(browser)
   await browser.close()
   console.log(JSON.stringify(results, null, 2))

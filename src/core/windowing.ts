@@ -144,6 +144,11 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, cb: (re
   })
 }
 
+function withMargins(el: Element): number {
+  const style = getComputedStyle(el)
+  return Math.round(el.getBoundingClientRect().height + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0))
+}
+
 export function useListWindow(frame: ListFrame, options: ListWindowOptions): ListWindow {
   // bumped to lay the rows out again without a change of their count
   const generation = ref(0)
@@ -160,6 +165,8 @@ export function useListWindow(frame: ListFrame, options: ListWindowOptions): Lis
         getItemKey: key ? (i: number) => key(i) : (i: number) => `${g}:${i}`,
         scrollMargin: frame.offset.value,
         overscan: options.overscan ?? 3,
+        // a measured row counts with its margins: rows are placed one after the other
+        ...(options.measured ? { measureElement: withMargins } : {}),
         initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 0 : window.innerHeight },
         observeElementRect: observeLaidOutRect,
       }
