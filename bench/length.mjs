@@ -33,8 +33,14 @@ async function control(base, path) {
 }
 
 async function taskMs(cdp) {
+  return (await durations(cdp)).task
+}
+
+/** Main-thread time so far, in ms: all tasks, script, and style and layout. */
+async function durations(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'TaskDuration').value * 1000
+  const ms = (name) => metrics.find((m) => m.name === name).value * 1000
+  return { task: ms('TaskDuration'), script: ms('ScriptDuration'), layout: ms('LayoutDuration') + ms('RecalcStyleDuration') }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -63,7 +69,8 @@ async function figures(page, cdp, append) {
   await page.waitForTimeout(REST_MS)
   const restMsPerS = ((await taskMs(cdp)) - restFrom) / (REST_MS / 1000)
 
-  // a touch drags the feed down by SCROLL_PX (towards its start) and back up
+  // a touch drags the feed down by SCROLL_PX (towards its start) and back up, from near its end
+  await append.ready?.()
   await page.evaluate(() => {
     window.__frames = []
     let last = performance.now()
@@ -91,10 +98,11 @@ async function figures(page, cdp, append) {
   for (let i = 0; i < APPENDS; i++) {
     await append.ready?.()
     await page.waitForTimeout(500)
-    const from = await taskMs(cdp)
+    const from = await durations(cdp)
     const took = await append.ask()
-    const spent = (await taskMs(cdp)) - from
-    appends.push({ spent, own: spent - (restMsPerS * (took ?? 0)) / 1000 })
+    const to = await durations(cdp)
+    const spent = to.task - from.task
+    appends.push({ spent, own: spent - (restMsPerS * (took ?? 0)) / 1000, script: to.script - from.script, layout: to.layout - from.layout })
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return {
@@ -102,6 +110,8 @@ async function figures(page, cdp, append) {
     heapMb: round(heapMb),
     appendMs: round(median(appends.map((a) => a.own))),
     appendTaskMs: appends.map((a) => round(a.spent)),
+    appendScriptMs: appends.map((a) => round(a.script)),
+    appendStyleLayoutMs: appends.map((a) => round(a.layout)),
     scrollFrameMs: { median: round(median(frames)), p95: round(percentile(frames, 95)), frames: frames.length },
     restMsPerS: round(restMsPerS),
   }
@@ -170,9 +180,18 @@ async function bareFeed(browser, { base, contextOptions, categoryId }) {
   await cdp.send('Performance.enable')
   await page.goto(`${base}/bench-bare.html?category_id=${categoryId}&held=1`)
   await page.waitForFunction(() => typeof window.__fillTo === 'function')
+  // as the client's feed: a little above the end, then to the end as the next page comes (its
+  // pictures, lazily loaded, are those of tiles in view)
+  const scroller = page.locator('#app')
+  const ready = async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 600)))
+    await page.evaluate(twoFrames)
+  }
   const ask = () =>
     page.evaluate(async () => {
       const from = performance.now()
+      const el = document.getElementById('app')
+      el.scrollTo(0, el.scrollHeight)
       await window.__more()
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
       return performance.now() - from
@@ -181,7 +200,7 @@ async function bareFeed(browser, { base, contextOptions, categoryId }) {
   for (const n of LENGTHS) {
     await page.evaluate((k) => window.__fillTo(k), n)
     await page.evaluate(twoFrames)
-    out[n] = { held: await page.evaluate(() => Number(document.body.dataset.loaded)), ...(await figures(page, cdp, { ask })) }
+    out[n] = { held: await page.evaluate(() => Number(document.body.dataset.loaded)), ...(await figures(page, cdp, { ready, ask })) }
   }
   await context.close()
   return out
