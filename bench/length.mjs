@@ -125,7 +125,8 @@ async function clientFeed(browser, { base, contextOptions, categoryId }) {
   await cdp.send('Performance.enable')
   let pages = 0
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname === '/api/index_goods_list') pages++
+    // the category's pages (the home tab under the feed asks for its own record too)
+    if (new URL(r.url()).pathname === '/api/index_goods_list' && r.request().postData()?.includes('category_id=')) pages++
   })
   await page.goto(`${base}/#/category/category_goods_list?category_id=${categoryId}&title=bench`)
   const feed = page.locator('.screen:not(.screen--under) .pull-feed').last()
@@ -225,4 +226,16 @@ export async function feedLength(browser, { base, contextOptions }) {
       [`restMsPerSAt${longest}`]: goal(c.restMsPerS, 30),
     },
   }
+}
+
+/** The figures as a table, with the goals and whether this run met them. */
+export function lengthTable(result) {
+  const lines = ['tiles held | DOM nodes (client / bare) | heap MB (client / bare) | ms per appended page (client / bare) | scroll frame median / p95 ms (client; bare) | at rest ms/s (client / bare)']
+  for (const n of Object.keys(result.client)) {
+    const c = result.client[n]
+    const b = result.bareVue[n]
+    lines.push(`${n} | ${c.domNodes} / ${b.domNodes} | ${c.heapMb} / ${b.heapMb} | ${c.appendMs} / ${b.appendMs} | ${c.scrollFrameMs.median} / ${c.scrollFrameMs.p95}; ${b.scrollFrameMs.median} / ${b.scrollFrameMs.p95} | ${c.restMsPerS} / ${b.restMsPerS}`)
+  }
+  for (const [name, g] of Object.entries(result.goals)) lines.push(`goal ${name}: ${g.figure} ≤ ${g.limit} ${g.met ? 'met' : 'NOT met'}`)
+  return lines.join('\n')
 }

@@ -346,7 +346,8 @@ test('a feed of hundreds of lots keeps only the tiles near the view drawn, and c
   const { data } = await sandboxPost<{ category_id: number }>(page, '/sandbox/bench/running', { count: 400 })
   let pages = 0
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname === '/api/index_goods_list') pages++
+    // the category's pages (the home tab under the feed asks for its own record too)
+    if (new URL(r.url()).pathname === '/api/index_goods_list' && r.request().postData()?.includes('category_id=')) pages++
   })
   await openApp(page, `/category/category_goods_list?category_id=${data.category_id}&title=${encodeURIComponent('长列表')}`)
   const screen = topScreen(page)
