@@ -404,3 +404,42 @@ test('a feed of hundreds of lots keeps only the tiles near the view drawn, and c
   await expect.poll(place).toEqual(shown)
   await page.screenshot({ path: `${SHOTS}/long-feed.png` })
 })
+
+test('a pull at the top of a long feed starts it again from its first page, drawn from the top', async ({ page }) => {
+  const { data } = await sandboxPost<{ category_id: number }>(page, '/sandbox/bench/running', { count: 200 })
+  const asked: Array<string | null> = []
+  let answered = 0
+  const ofCategory = (r: Request) => new URL(r.url()).pathname === '/api/index_goods_list' && r.postData()?.includes('category_id=') === true
+  page.on('request', (r) => {
+    if (ofCategory(r)) asked.push(new URLSearchParams(r.postData()!).get('last_id'))
+  })
+  page.on('requestfinished', (r) => {
+    if (ofCategory(r)) answered++
+  })
+  await openApp(page, `/category/category_goods_list?category_id=${data.category_id}&title=${encodeURIComponent('长列表')}`)
+  const screen = topScreen(page)
+  const scroller = screen.locator('.pull-feed')
+  await expect(screen.locator('.tile').first()).toBeVisible()
+  while (asked.length < 8) {
+    const before = asked.length
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => asked.length).toBeGreaterThan(before)
+  }
+  await expect.poll(() => answered).toBe(asked.length)
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  const firstIds = async () => (await screen.locator('.tile').evaluateAll((tiles) => tiles.filter((t) => t.getBoundingClientRect().top < 300).map((t) => t.getAttribute('data-id')))).sort()
+  const topTiles = await firstIds()
+
+  // a finger drags the feed down from its top and lets go
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 400; y += 10) await touch('touchMove', y)
+  await touch('touchEnd', 400)
+  await expect.poll(() => asked.at(-1)).toBe(null)
+  await expect.poll(() => screen.locator('.van-pull-refresh__head').textContent()).not.toContain('加载中')
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+  await expect.poll(firstIds).toEqual(topTiles)
+  expect(await screen.locator('.tile').count()).toBeLessThanOrEqual(48)
+})
