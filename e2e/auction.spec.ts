@@ -517,3 +517,28 @@ test('in a lot\'s description an outside link opens in the phone\'s browser, a l
   await description.getByRole('link', { name: '同款拍品' }).click()
   await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${other.id}&history=1$`))
 })
+
+test('a long bid history draws the rows near the view only, one under the other down to the first bid', async ({ page }) => {
+  const lot = await findLot(page, 'min_bids=60')
+  await openApp(page, `/good_detail/bid_list?history=1&id=${lot.id}`)
+  const list = page.locator('[data-route="BidList"]')
+  const rows = list.locator('.bid-rows__row')
+  await expect(rows.first()).toBeVisible()
+  const drawn = () =>
+    rows.evaluateAll((els) => els.map((e) => ({ key: e.getAttribute('data-key')!, top: e.getBoundingClientRect().top, bottom: e.getBoundingClientRect().bottom })).sort((a, b) => a.top - b.top))
+  const stacked = (placed: Awaited<ReturnType<typeof drawn>>) => placed.every((r, i) => i === 0 || r.top >= placed[i - 1].bottom - 0.5)
+
+  const atTop = await drawn()
+  expect(atTop.length).toBeLessThan(lot.bid_times)
+  expect(stacked(atTop)).toBe(true)
+  await list.locator('.bid-rows').evaluate((el) => {
+    let s: HTMLElement | null = el.parentElement
+    while (s && getComputedStyle(s).overflowY !== 'auto' && getComputedStyle(s).overflowY !== 'scroll') s = s.parentElement
+    s!.scrollTo(0, s!.scrollHeight)
+  })
+  const last = list.locator(`.bid-rows__row[data-key^="${lot.bid_times - 1}:"]`)
+  await expect(last).toBeInViewport()
+  const atEnd = await drawn()
+  expect(atEnd.length).toBeLessThan(lot.bid_times)
+  expect(stacked(atEnd)).toBe(true)
+})

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from './fixtures'
-import { openApp, resetSandbox, swipeLeft, topScreen } from './helpers'
+import { openApp, resetSandbox, sandboxPost, swipeLeft, topScreen } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/cat'
 
@@ -340,4 +340,106 @@ test('countdowns of a tab not shown and of a screen under another stand still, a
   await topScreen(page).locator('.kv-back').first().click()
   await expect(page).toHaveURL(/#\/$/)
   expect(await late()).toEqual([])
+})
+
+test('a feed of hundreds of lots keeps only the tiles near the view drawn, and coming back from a lot lands on the same tile', async ({ page }) => {
+  const { data } = await sandboxPost<{ category_id: number }>(page, '/sandbox/bench/running', { count: 400 })
+  let pages = 0
+  page.on('response', (r) => {
+    // the category's pages (the home tab under the feed asks for its own record too)
+    if (new URL(r.url()).pathname === '/api/index_goods_list' && r.request().postData()?.includes('category_id=')) pages++
+  })
+  await openApp(page, `/category/category_goods_list?category_id=${data.category_id}&title=${encodeURIComponent('长列表')}`)
+  const screen = topScreen(page)
+  const scroller = screen.locator('.pull-feed')
+  await expect(screen.locator('.tile').first()).toBeVisible()
+
+  // what the top screen draws, and whether tiles cover its feed's view
+  const drawn = () =>
+    page.evaluate(() => {
+      const top = [...document.querySelectorAll('.screen')].at(-1)!
+      const feed = top.querySelector('.pull-feed')!
+      const view = feed.getBoundingClientRect()
+      // every 40 px down both columns, down to the end of the tiles: a tile, or one 11 px
+      // lower (the gaps between tiles are 10 px)
+      const end = Math.min(view.bottom, top.querySelector('.waterfall__columns')!.getBoundingClientRect().bottom - 12)
+      const hit = (x: number, y: number) => document.elementFromPoint(x, y)?.closest('.tile') != null || document.elementFromPoint(x, y + 11)?.closest('.tile') != null
+      let covered = true
+      for (let y = view.top + 12; y < end; y += 40) covered &&= hit(view.left + view.width * 0.25, y) && hit(view.left + view.width * 0.75, y)
+      return { tiles: top.querySelectorAll('.tile').length, countdowns: top.querySelectorAll('.countdown').length, nodes: top.querySelectorAll('*').length, covered }
+    })
+  // page by page to the 30th, looking at what is drawn after each: what is drawn at 300 lots
+  // held is no more than at 100
+  const most = { early: { tiles: 0, countdowns: 0, nodes: 0 }, late: { tiles: 0, countdowns: 0, nodes: 0 } }
+  while (pages < 30) {
+    const before = pages
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => pages).toBeGreaterThan(before)
+    const now = await drawn()
+    expect(now.covered).toBe(true)
+    const held = pages <= 10 ? most.early : pages >= 20 ? most.late : null
+    if (held) for (const k of ['tiles', 'countdowns', 'nodes'] as const) held[k] = Math.max(held[k], now[k])
+  }
+  expect(most.late.tiles).toBeLessThanOrEqual(48)
+  expect(most.late.countdowns).toBeLessThanOrEqual(most.late.tiles)
+  expect(most.late.nodes).toBeLessThanOrEqual(most.early.nodes * 1.2)
+
+  // to the middle of the 300 lots held, then into one of the tiles on show and back
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  await expect.poll(async () => (await drawn()).covered).toBe(true)
+  const before = await scroller.evaluate((el) => el.scrollTop)
+  const place = () =>
+    screen.locator('.tile').evaluateAll((tiles) =>
+      tiles
+        .map((t) => ({ id: t.getAttribute('data-id'), top: Math.round(t.getBoundingClientRect().top) }))
+        .filter((t) => t.top > 100 && t.top < innerHeight - 200),
+    )
+  const shown = await place()
+  expect(shown.length).toBeGreaterThan(0)
+  await screen.locator(`.tile[data-id="${shown[0].id}"]`).click()
+  await expect(page).toHaveURL(new RegExp(`good_detail\\?id=${shown[0].id}&history=1`))
+  await page.goBack()
+  await expect(page).toHaveURL(/category_goods_list\?/)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(before)
+  await expect.poll(place).toEqual(shown)
+  await page.screenshot({ path: `${SHOTS}/long-feed.png` })
+})
+
+test('a pull at the top of a long feed starts it again from its first page, drawn from the top', async ({ page }) => {
+  const { data } = await sandboxPost<{ category_id: number }>(page, '/sandbox/bench/running', { count: 200 })
+  const asked: Array<string | null> = []
+  let answered = 0
+  const ofCategory = (r: Request) => new URL(r.url()).pathname === '/api/index_goods_list' && r.postData()?.includes('category_id=') === true
+  page.on('request', (r) => {
+    if (ofCategory(r)) asked.push(new URLSearchParams(r.postData()!).get('last_id'))
+  })
+  page.on('requestfinished', (r) => {
+    if (ofCategory(r)) answered++
+  })
+  await openApp(page, `/category/category_goods_list?category_id=${data.category_id}&title=${encodeURIComponent('长列表')}`)
+  const screen = topScreen(page)
+  const scroller = screen.locator('.pull-feed')
+  await expect(screen.locator('.tile').first()).toBeVisible()
+  while (asked.length < 8) {
+    const before = asked.length
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => asked.length).toBeGreaterThan(before)
+  }
+  await expect.poll(() => answered).toBe(asked.length)
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  const firstIds = async () => (await screen.locator('.tile').evaluateAll((tiles) => tiles.filter((t) => t.getBoundingClientRect().top < 300).map((t) => t.getAttribute('data-id')))).sort()
+  const topTiles = await firstIds()
+
+  // a finger drags the feed down from its top and lets go
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 400; y += 10) await touch('touchMove', y)
+  await touch('touchEnd', 400)
+  await expect.poll(() => asked.at(-1)).toBe(null)
+  await expect.poll(() => screen.locator('.van-pull-refresh__head').textContent()).not.toContain('加载中')
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+  await expect.poll(firstIds).toEqual(topTiles)
+  expect(await screen.locator('.tile').count()).toBeLessThanOrEqual(48)
 })

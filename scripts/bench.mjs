@@ -7,6 +7,7 @@ import { chromium, devices } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 import { lighthouseStart, startTargets } from './bench-starts.mjs'
 import { lotScreen, screensAtRest } from '../bench/rest.mjs'
+import { feedLength, lengthTable } from '../bench/length.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8097)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -116,9 +117,18 @@ async function firstScreen(browser) {
   }
 }
 
+// the goods pages each feed page has had: a feed draws only the tiles near its view, so what
+// it holds is counted from its replies
+const goodsPages = new WeakMap()
+
 async function feed(browser, url, ready, afterwards) {
   const context = await browser.newContext(contextOptions)
   const { page, cdp } = await throttled(context)
+  goodsPages.set(page, 0)
+  page.on('response', (r) => {
+    // the category's pages (the home tab under the feed asks for its own record too)
+    if (new URL(r.url()).pathname === '/api/index_goods_list' && r.request().postData()?.includes('category_id=')) goodsPages.set(page, goodsPages.get(page) + 1)
+  })
   await page.goto(url)
   await ready(page)
   await page.waitForTimeout(SETTLE_MS)
@@ -187,20 +197,20 @@ async function scrollFeedToEnd(page) {
 /** Scrolls the feed page by page until it holds every lot and has learnt that none follow. */
 async function loadWholeFeed(page) {
   const top = page.locator('.screen:not(.screen--under)').last()
+  const held = () => goodsPages.get(page) * 10
   for (let i = 0; i < 200; i++) {
-    const count = await top.locator(TILE).count()
     const spinning = await top.locator('.van-loading').count()
-    if (count >= FEED_SIZE && spinning === 0) return
+    if (held() >= FEED_SIZE && spinning === 0) return
     await scrollFeedToEnd(page)
     await page.waitForTimeout(150)
   }
-  throw new Error(`the feed holds ${await top.locator(TILE).count()} lots, not ${FEED_SIZE}, or never ended`)
+  throw new Error(`the feed holds ${held()} lots, not ${FEED_SIZE}, or never ended`)
 }
 
 build()
 const server = await startSandbox()
-// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed runs some of the parts
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed').split(','))
+// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed,length runs some of the parts
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed,length').split(','))
 const results = { when: new Date().toISOString(), profile: '375x812 phone, CPU slowed 4x' }
 function save() {
   mkdirSync('bench-results', { recursive: true })
@@ -237,9 +247,16 @@ try {
     save()
   }
   // --- end of the screens at rest and the lot screen ---
+  // --- a feed held at 200, 1000 and 2000 tiles beside the bare page (bench/length.mjs) ---
+  if (only.has('length')) {
+    results.feedLength = await feedLength(browser, { base: BASE, contextOptions })
+    save()
+  }
+  // --- end of the long feed ---
   if (only.has('feed')) await feeds(browser)
   await browser.close()
   console.log(JSON.stringify(results, null, 2))
+  if (results.feedLength) console.log(`\nA feed held long, beside the bare page (4x CPU):\n${lengthTable(results.feedLength)}`)
 } finally {
   server.kill()
 }

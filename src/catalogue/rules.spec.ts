@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currencyOf, pictureHeight, placeTiles, tileName, tileStatus } from './goods'
+import { currencyOf, pictureHeight, placeTiles, TilePlacement, tileName, tileStatus } from './goods'
 import { HISTORIES_KEY, clearHistories, readHistories, rememberSearch, withSearch } from './history'
 import { initialSort, orderbyList, tapSort, type SortState } from './sorting'
 import { stripWidth } from './strip'
@@ -87,6 +87,70 @@ describe('tiles', () => {
     const [left, right] = placeTiles([tall, flat, flat, flat, tall])
     expect(left.map((t) => t.index)).toEqual([0, 4])
     expect(right.map((t) => t.index)).toEqual([1, 2, 3])
+  })
+})
+
+describe('a growing staggered layout', () => {
+  // pictures of four shapes, so the columns swap the lead often
+  const shapes = [
+    [100, 200],
+    [200, 100],
+    [100, 100],
+    [300, 200],
+  ]
+  const records = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i, img_width: shapes[(from + i) % 4][0], img_height: shapes[(from + i) % 4][1] }))
+  const places = (columns: ReturnType<typeof placeTiles>) => columns.map((c) => c.map((t) => [t.index, t.top]))
+
+  it.each([
+    [[25]],
+    [[10, 10, 5]],
+    [[1, 1, 1, 7, 10]],
+  ])('pages of %j are placed as the whole list at once', (sizes) => {
+    const all = records(sizes.reduce((a, b) => a + b, 0))
+    const placement = new TilePlacement<(typeof all)[number]>()
+    let held = 0
+    for (const size of sizes) {
+      held += size
+      expect(placement.update(all.slice(0, held))).toBe(held - size)
+    }
+    expect(places(placement.columns)).toEqual(places(placeTiles(all)))
+    expect(placement.heights[0]).toBeCloseTo(placement.columns[0].reduce((sum, t) => sum + t.height, 0))
+  })
+
+  it('an appended page reads only its own records; the tiles placed before stay as they were', () => {
+    let reads = 0
+    const counted = (n: number, from: number) =>
+      records(n, from).map((r) => ({
+        id: r.id,
+        img_width: r.img_width,
+        get img_height() {
+          reads++
+          return r.img_height
+        },
+      }))
+    const first = counted(1000, 0)
+    const placement = new TilePlacement<(typeof first)[number]>()
+    placement.update(first)
+    const before = [...placement.columns[0], ...placement.columns[1]]
+    reads = 0
+    placement.update([...first, ...counted(10, 1000)])
+    expect(reads).toBe(10)
+    expect(placement.count).toBe(1010)
+    expect(before.every((tile) => placement.columns[tile.column][placement.columns[tile.column].indexOf(tile)] === tile)).toBe(true)
+  })
+
+  it.each([
+    ['refreshed (new records)', (held: Array<{ id: number }>) => records(held.length)],
+    ['shortened', (held: Array<{ id: number }>) => held.slice(0, 3)],
+    ['reordered', (held: Array<{ id: number }>) => [...held].reverse()],
+  ])('a list %s is placed afresh', (_, change) => {
+    const held = records(8)
+    const placement = new TilePlacement<(typeof held)[number]>()
+    placement.update(held)
+    const next = change(held) as typeof held
+    expect(placement.update(next)).toBe(0)
+    expect(places(placement.columns)).toEqual(places(placeTiles(next)))
+    expect(placement.columns.flat().map((t) => t.item)).toEqual(expect.arrayContaining(next))
   })
 })
 
