@@ -7,8 +7,10 @@ import { expect, test, type Page, type Request, type Route } from './fixtures'
 import { openApp, resetSandbox, signInDemo, topScreen } from './helpers'
 import { screens, type ScreenRow } from './screens'
 
-type Fault = 'transport' | 'http 500' | 'not JSON' | 'slow, the buyer leaves' | 'out of order'
-const FAULTS: Fault[] = ['transport', 'http 500', 'not JSON', 'slow, the buyer leaves', 'out of order']
+// `answered`: no fault at all, for a row that asks for it (a failed call takes every claim on
+// the overlay down with it, which would hide a claim left behind)
+type Fault = 'answered' | 'transport' | 'http 500' | 'not JSON' | 'slow, the buyer leaves' | 'out of order'
+const FAULTS: Fault[] = ['answered', 'transport', 'http 500', 'not JSON', 'slow, the buyer leaves', 'out of order']
 
 const overlay = (page: Page) => page.locator('.kv-loading')
 const atRoot = (row: ScreenRow) => row.path === '/' || row.path.startsWith('/?')
@@ -37,6 +39,8 @@ async function arm(page: Page, row: ScreenRow, fault: Fault): Promise<Armed> {
     hits++
     const through = (r: Route) => (letThrough.add(r.request()), r)
     switch (fault) {
+      case 'answered':
+        return through(route).continue()
       case 'transport':
         return through(route).abort('failed')
       case 'http 500':
@@ -180,6 +184,7 @@ async function meet(page: Page, row: ScreenRow, fault: Fault): Promise<void> {
 
 function faultsOf(row: ScreenRow): Fault[] {
   return FAULTS.filter((f) => {
+    if (f === 'answered') return row.answered === true
     if (row.calls.length === 0 && f !== 'slow, the buyer leaves') return false
     if (atRoot(row) && f === 'slow, the buyer leaves') return false
     if (atRoot(row) && f === 'out of order' && !row.again) return false
