@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small hosts of the overlay's owners */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, onActivated, ref } from 'vue'
 import { mount } from '@vue/test-utils'
