@@ -14,6 +14,12 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = '
 
 const CHOICE_CSS = 'flex:1;height:44px;border:1px solid #e5e5e5;border-radius:8px;background:#fff;color:#333;font-size:15px;font-family:inherit'
 
+/**
+ * A wallet app takes a moment to come to the front: its buttons take taps only then, so the
+ * second tap of a double tap on the client's pay button does not land on 确认支付.
+ */
+const OPENING_MS = 400
+
 export interface Sheet {
   /** Ends the sheet as its 取消 does (the hardware back button). */
   cancel(): void
@@ -25,7 +31,8 @@ export interface Sheet {
  * The wallet app's pay sheet, where the person at the screen decides a simulated payment:
  * what is paid and for what (as the sandbox tells), and 确认支付, 支付失败 or 取消. While it
  * is up the client is in the background, as it is while a real wallet app is in front: the
- * page under it takes no taps, keys or back presses.
+ * page under it takes no taps, keys or back presses. The browser's back and Escape are the
+ * sheet's 取消, as the phone's back button is: the page's location stays as it was.
  */
 export function paySheet(channel: Channel, payment: unknown, lookup: (payment: unknown) => Promise<WalletReply>): Sheet {
   let endByCancel = () => {}
@@ -67,7 +74,13 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
     const cancel = el('button', CHOICE_CSS, '取消')
     cancel.dataset.outcome = 'cancel'
     others.append(failure, cancel)
-    for (const button of [confirm, failure, cancel]) button.type = 'button'
+    for (const button of [confirm, failure, cancel]) {
+      button.type = 'button'
+      button.disabled = true
+    }
+    const opened = setTimeout(() => {
+      for (const button of [confirm, failure, cancel]) button.disabled = false
+    }, OPENING_MS)
 
     panel.append(head, subject, amount, note, confirm, others)
     sheet.append(panel)
@@ -80,10 +93,31 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
     panel.focus()
     document.dispatchEvent(new Event('pause'))
 
+    // The browser's back goes to the app in front, the wallet: the client's router never hears
+    // of it, and the location it left is put back.
+    const here = { href: location.href, state: history.state as unknown }
+    const onBack = (e: PopStateEvent) => {
+      e.stopImmediatePropagation()
+      history.pushState(here.state, '', here.href)
+      end('cancel')
+    }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return
+      e.preventDefault()
+      e.stopPropagation()
+      end('cancel')
+    }
+    // a capturing listener on the window runs before the router's own
+    window.addEventListener('popstate', onBack, { capture: true })
+    document.addEventListener('keydown', onKey, { capture: true })
+
     let ended = false
     const end = (chosen: WalletOutcome) => {
       if (ended) return
       ended = true
+      clearTimeout(opened)
+      window.removeEventListener('popstate', onBack, { capture: true })
+      document.removeEventListener('keydown', onKey, { capture: true })
       sheet.remove()
       for (const child of behind) child.inert = false
       focused?.focus()
