@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { platform } from '@/platform'
 import { post } from './api/client'
 import { deviceReady } from './device'
-import { converURL } from './links'
+import { converURL, newsAbout } from './links'
 import { useTimers } from './timers'
 
 export const REGISTRATION_ID_KEY = 'registration_id'
@@ -44,8 +44,14 @@ function listen(router: Router): void {
     }
   })
   push.onReceiveNotification(({ alert, extras }) => {
-    // the system shows the notification; the client only notes it
+    // the system shows the notification; the screen it is about, if on top, shows the news
     console.log('push notification received', alert, extras)
+    try {
+      const url = extras.url
+      newsAbout(typeof url === 'string' ? url : '', router)
+    } catch (e) {
+      console.error('a notification\'s news could not be shown', e)
+    }
   })
   push.onReceiveMessage(() => {})
 }
