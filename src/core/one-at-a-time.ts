@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
 
 /**
  * Within this long of a tap that started an action, the next tap is its double: a finger
@@ -30,28 +30,40 @@ export interface TapGate {
   enter(): () => void
   /** A run starts that leaves the gate open (runs side by side): only its tap's double is dropped. */
   pass(): void
+  /** True while a run is under way or a tap now would be a double: the buttons show it off. */
+  readonly shut: Readonly<Ref<boolean>>
 }
 
 export function tapGate(): TapGate {
   let running = 0
   // the tap that started the last run
   let startedBy = Number.NaN
+  const shut = ref(false)
+  const update = () => {
+    shut.value = running > 0 || performance.now() - startedBy < REPEAT_TAP_MS
+  }
+  const started = () => {
+    startedBy = lastTap
+    update()
+    // the window ends by itself (a tap-less run has none)
+    if (shut.value) setTimeout(update, Math.max(0, startedBy + REPEAT_TAP_MS - performance.now()) + 1)
+  }
   return {
+    shut: readonly(shut),
     open() {
       const double = !Number.isNaN(startedBy) && lastTap !== startedBy && lastTap - startedBy < REPEAT_TAP_MS
       return running === 0 && !double
     },
-    pass() {
-      startedBy = lastTap
-    },
+    pass: started,
     enter() {
       running++
-      startedBy = lastTap
+      started()
       let left = false
       return () => {
         if (left) return
         left = true
         running--
+        update()
       }
     },
   }
@@ -67,7 +79,7 @@ export const moneyGate: TapGate = tapGate()
 export interface OneAtATime<A extends unknown[], T> {
   /** Runs the action unless a run is under way; a call made meanwhile does nothing (undefined). */
   run(...args: A): Promise<T | undefined>
-  /** True while a run is under way: a button may grey itself with it. */
+  /** True while a run is under way, or its gate is shut: a button may grey itself with it. */
   readonly busy: Readonly<Ref<boolean>>
 }
 
@@ -95,6 +107,6 @@ export function oneAtATime<A extends unknown[], T>(action: (...args: A) => Promi
         left()
       }
     },
-    busy: readonly(busy),
+    busy: computed(() => busy.value || gate.shut.value),
   }
 }

@@ -8,6 +8,7 @@ import type { CropSurface } from './crop'
 import type { KeyboardSurface } from './keyboard'
 import type { WalletSurface } from './wallet'
 import type { HttpSurface } from './http'
+import type { ClockSurface } from './clock'
 
 export interface ShownToast {
   message: string
@@ -45,6 +46,8 @@ export interface DeviceSurface {
   wallet?: WalletSurface
   /** The native HTTP plugin (with `nativeHttp`): every request handed to it. */
   http?: HttpSurface
+  /** The phone's clock, which follows the shop's: its offset, and a way to ask at once. */
+  clock?: ClockSurface
   /** A link of the app's scheme reaches the running app (the system hands it over). */
   openLink?: (url: string) => void
   [plugin: string]: unknown
