@@ -421,3 +421,22 @@ test.describe('news about the order on show', () => {
     await expect(bar(page).getByRole('button', { name: '确认收货' })).toBeVisible()
   })
 })
+
+test('the wallet sheet takes the browser\'s back and Escape as 取消: the order stays on top, and nothing is paid', async ({ page }) => {
+  const lot = await lotInStatus(page, 0, DEMO, (d) => d.address !== null)
+  await signInDemo(page)
+  await go(page, `/order_detail?goods_id=${lot}`)
+  const chooser = page.locator('[data-test="choose-payment"]')
+  for (const cancel of ['back', 'Escape'] as const) {
+    await bar(page).getByRole('button', { name: '去付款' }).click()
+    await chooser.getByRole('button', { name: '提交支付' }).click()
+    await expect(walletSheet(page)).toBeVisible()
+    if (cancel === 'back') await page.goBack()
+    else await page.keyboard.press('Escape')
+    await expect(walletSheet(page)).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`#/order_detail\\?goods_id=${lot}$`))
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'OrderDetail')
+    await expect(chooser.getByRole('button', { name: '提交支付' })).toBeEnabled()
+    await expect(topScreen(page).locator('[data-test="order-banner"]')).toContainText('待支付')
+  }
+})
