@@ -427,8 +427,8 @@ test('the wallet sheet takes the browser\'s back and Escape as 取消: the order
   await signInDemo(page)
   await go(page, `/order_detail?goods_id=${lot}`)
   const chooser = page.locator('[data-test="choose-payment"]')
+  await bar(page).getByRole('button', { name: '去付款' }).click()
   for (const cancel of ['back', 'Escape'] as const) {
-    await bar(page).getByRole('button', { name: '去付款' }).click()
     await chooser.getByRole('button', { name: '提交支付' }).click()
     await expect(walletSheet(page)).toBeVisible()
     if (cancel === 'back') await page.goBack()

@@ -23,6 +23,12 @@ const OPENING_MS = 400
 export interface Sheet {
   /** Ends the sheet as its 取消 does (the hardware back button). */
   cancel(): void
+  /**
+   * The browser went back while the sheet was up: the location it left is put back, and the
+   * sheet ends as its 取消 does. The wallet's install listens first, so the client's router
+   * never hears of it.
+   */
+  wentBack(): void
   /** What the person chose. */
   outcome: Promise<WalletOutcome>
 }
@@ -36,6 +42,7 @@ export interface Sheet {
  */
 export function paySheet(channel: Channel, payment: unknown, lookup: (payment: unknown) => Promise<WalletReply>): Sheet {
   let endByCancel = () => {}
+  let endByBack = () => {}
   const outcome = new Promise<WalletOutcome>((resolve) => {
     const tint = TINTS[channel]
     const sheet = el('div', 'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:flex-end;' +
@@ -93,22 +100,14 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
     panel.focus()
     document.dispatchEvent(new Event('pause'))
 
-    // The browser's back goes to the app in front, the wallet: the client's router never hears
-    // of it, and the location it left is put back.
+    // The browser's back goes to the app in front, the wallet, and the location it left is put back.
     const here = { href: location.href, state: history.state as unknown }
-    const onBack = (e: PopStateEvent) => {
-      e.stopImmediatePropagation()
-      history.pushState(here.state, '', here.href)
-      end('cancel')
-    }
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return
       e.preventDefault()
       e.stopPropagation()
       end('cancel')
     }
-    // a capturing listener on the window runs before the router's own
-    window.addEventListener('popstate', onBack, { capture: true })
     document.addEventListener('keydown', onKey, { capture: true })
 
     let ended = false
@@ -116,7 +115,6 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
       if (ended) return
       ended = true
       clearTimeout(opened)
-      window.removeEventListener('popstate', onBack, { capture: true })
       document.removeEventListener('keydown', onKey, { capture: true })
       sheet.remove()
       for (const child of behind) child.inert = false
@@ -125,6 +123,10 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
       resolve(chosen)
     }
     endByCancel = () => end('cancel')
+    endByBack = () => {
+      history.pushState(here.state, '', here.href)
+      end('cancel')
+    }
 
     void lookup(payment).then((reply) => {
       if (reply.code !== 10000 || !reply.data) {
@@ -141,5 +143,5 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
       button.addEventListener('click', () => end(button.dataset.outcome as WalletOutcome))
     }
   })
-  return { cancel: () => endByCancel(), outcome }
+  return { cancel: () => endByCancel(), wentBack: () => endByBack(), outcome }
 }
