@@ -374,6 +374,19 @@ test.describe('one tap, one request: every money action tapped twice by touch', 
     }
   })
 
+  test('a downgrade\'s 降级 sends one refund', async ({ page }) => {
+    const count = countPosts(page, '/api/deposit/refund')
+    const my = page.locator('[data-tab="my"]')
+    await my.getByRole('button', { name: '降级' }).click()
+    const dialog = page.locator('[data-test="demotion-dialog"]')
+    await dialog.getByText('保证金金额 ¥500').click()
+    await expect(dialog.locator('.level-dialog__price')).toHaveText('¥ 1500')
+    await doubleTap(page, dialog.getByRole('button', { name: '降级' }), 150)
+    await expect(page.locator('[data-route="UpgradeSuccess"] [data-test="upgrade-success-title"]')).toHaveText('降级成功')
+    await drawn(page)
+    expect(count()).toEqual({ '/api/deposit/refund': 1 })
+  })
+
   test('confirming receipt sends one call, on the order and in the logistics list (where the entry below moves up)', async ({ page }) => {
     const count = countPosts(page, '/api/order/delivery_success')
     await page.evaluate(() => { location.hash = '#/order_detail?order_id=7&history=1' })

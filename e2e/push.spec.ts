@@ -169,3 +169,19 @@ test('the notices of what happened come into the message centre, newest first, a
   await notices.first().click()
   await expect(page).toHaveURL(new RegExp(`#/good_detail\\?id=${lot.id}&history=1$`))
 })
+
+test('a deposit push while the records are shown lists them afresh, the new record first', async ({ page }) => {
+  await signedInPhone(page)
+  const my = page.locator('[data-tab="my"]')
+  await my.locator('[data-test="deposit-tab-record"]').click()
+  await page.evaluate(() => { location.hash = '#/?deposit_record=1' })
+  const entries = my.locator('.deposit-record__entry')
+  await expect(entries.first()).toContainText('2级')
+  // the level is lowered on another phone
+  const token = ((await (await page.request.post('/api/login', { form: DEMO })).json()) as { data: { token: string } }).data.token
+  const refund = await page.request.post('/api/deposit/refund', { form: { target_level: 1 }, headers: { Authorization: `Bearer ${token}` } })
+  expect(((await refund.json()) as { code: number }).code).toBe(10000)
+  await expect(page.getByRole('region', { name: '通知' }).getByRole('button').first()).toBeVisible()
+  await expect(entries.first()).toContainText('1级')
+  await expect(page.locator('.kv-loading')).toHaveCount(0)
+})

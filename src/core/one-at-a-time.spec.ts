@@ -19,7 +19,7 @@ describe('one tap, one run', () => {
     ['a tap after the double-tap window starts a run again', [4000, 4000 + REPEAT_TAP_MS], [true, true], false],
     ['a tap while the run is under way starts none, however late', [5000, 6000], [true, false], true],
   ])('%s', async (_what, at, started, hold) => {
-    const gate = tapGate()
+    const gate = tapGate(REPEAT_TAP_MS)
     const work = held()
     const action = oneAtATime(work.action, gate)
     const seen: boolean[] = []
@@ -34,7 +34,7 @@ describe('one tap, one run', () => {
   })
 
   it('the actions of one gate: the double of a tap that started one does not start the next dialog\'s', async () => {
-    const gate = tapGate()
+    const gate = tapGate(REPEAT_TAP_MS)
     const bid = held()
     const upgrade = held()
     const offer = oneAtATime(bid.action, gate)
@@ -54,9 +54,23 @@ describe('one tap, one run', () => {
     expect(bid.runs()).toBe(1)
   })
 
+  it('a form\'s save taken again at once once its run has ended (a field corrected), the money gate alone dropping doubles', async () => {
+    const work = held()
+    const save = oneAtATime(work.action)
+    noteTap(20_000)
+    void save.run()
+    noteTap(20_150)
+    void save.run()
+    expect(work.runs()).toBe(1)
+    await work.end()
+    noteTap(20_200)
+    void save.run()
+    expect(work.runs()).toBe(2)
+  })
+
   it('a run not started by a tap (a key, a script) has no double', async () => {
     const work = held()
-    const action = oneAtATime(work.action)
+    const action = oneAtATime(work.action, tapGate(REPEAT_TAP_MS))
     void action.run()
     await work.end()
     void action.run()

@@ -34,24 +34,29 @@ export interface TapGate {
   readonly shut: Readonly<Ref<boolean>>
 }
 
-export function tapGate(): TapGate {
+/**
+ * A gate of its own; with `repeatMs`, the double of the tap that started a run is dropped
+ * within that long (money), else only taps while a run is under way (a form's save, which a
+ * buyer taps again at once once he has corrected a field).
+ */
+export function tapGate(repeatMs = 0): TapGate {
   let running = 0
   // the tap that started the last run
   let startedBy = Number.NaN
   const shut = ref(false)
   const update = () => {
-    shut.value = running > 0 || performance.now() - startedBy < REPEAT_TAP_MS
+    shut.value = running > 0 || performance.now() - startedBy < repeatMs
   }
   const started = () => {
     startedBy = lastTap
     update()
     // the window ends by itself (a tap-less run has none)
-    if (shut.value) setTimeout(update, Math.max(0, startedBy + REPEAT_TAP_MS - performance.now()) + 1)
+    if (shut.value) setTimeout(update, Math.max(0, startedBy + repeatMs - performance.now()) + 1)
   }
   return {
     shut: readonly(shut),
     open() {
-      const double = !Number.isNaN(startedBy) && lastTap !== startedBy && lastTap - startedBy < REPEAT_TAP_MS
+      const double = !Number.isNaN(startedBy) && lastTap !== startedBy && lastTap - startedBy < repeatMs
       return running === 0 && !double
     },
     pass: started,
@@ -74,7 +79,7 @@ export function tapGate(): TapGate {
  * its payment, an order's payment and its receipt. One tap, one request, across the dialogs
  * such an action opens.
  */
-export const moneyGate: TapGate = tapGate()
+export const moneyGate: TapGate = tapGate(REPEAT_TAP_MS)
 
 export interface OneAtATime<A extends unknown[], T> {
   /** Runs the action unless a run is under way; a call made meanwhile does nothing (undefined). */
@@ -85,9 +90,9 @@ export interface OneAtATime<A extends unknown[], T> {
 
 /**
  * An action that sends at most one request at a time, whatever the overlay shows: a bid, a
- * payment, a registration. A second tap while the first is under way, or the double of the
- * tap that started it, is dropped, not queued. Actions given the same `gate` exclude each
- * other too; made by a component, a run still under way when it goes leaves the gate, so a
+ * payment, a registration. A second tap while the first is under way is dropped, not
+ * queued, and so is the double of the tap that started it where the `gate` says so (money).
+ * Actions given the same `gate` exclude each other too; made by a component, a run still under way when it goes leaves the gate, so a
  * run that never settles cannot shut it for the others.
  */
 export function oneAtATime<A extends unknown[], T>(action: (...args: A) => Promise<T>, gate: TapGate = tapGate()): OneAtATime<A, T> {
