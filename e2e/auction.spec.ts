@@ -542,3 +542,21 @@ test('a long bid history draws the rows near the view only, one under the other 
   expect(atEnd.length).toBeLessThan(lot.bid_times)
   expect(stacked(atEnd)).toBe(true)
 })
+
+test('after the shop\'s clock moves on, the lot\'s countdown tells the time left by the shop\'s clock', async ({ page }) => {
+  const lot = await findLot(page, 'state=running&source=shop&min_left=86400&demo=none')
+  await openLot(page, lot.id, false)
+  const left = async () => {
+    const text = (await line(page).textContent()) ?? ''
+    const m = /距结束：(?:(\d+):)?(\d\d):(\d\d):(\d\d)/.exec(text)
+    expect(m, text).not.toBeNull()
+    const [, d = '0', h, min, s] = m!
+    return ((Number(d) * 24 + Number(h)) * 60 + Number(min)) * 60 + Number(s)
+  }
+  const shopNow = async () => ((await (await page.request.get('/sandbox/clock')).json()) as { data: { now: number } }).data.now
+  // the countdown is true before the move
+  expect(Math.abs((await left()) - (lot.auction_end_at - (await shopNow())))).toBeLessThanOrEqual(3)
+  await sandboxPost(page, '/sandbox/clock/advance', { seconds: 3 * 3600 })
+  const after = lot.auction_end_at - (await shopNow())
+  await expect.poll(async () => Math.abs((await left()) - after), { timeout: 10_000 }).toBeLessThanOrEqual(5)
+})

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from './fixtures'
-import { DEMO, resetSandbox, signInDemo, topScreen, walletSheet } from './helpers'
+import { DEMO, resetSandbox, sandboxPost, signInDemo, topScreen, walletSheet } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
 
@@ -46,6 +46,7 @@ async function openOrders(page: Page): Promise<void> {
 const orderEntries = (page: Page) => myTab(page).locator('[data-test="orders-list"] [data-key]')
 const bar = (page: Page) => topScreen(page).locator('[data-test="order-bar"]')
 const form = (r: Request) => new URLSearchParams(r.postData() ?? '')
+const overlay = (page: Page) => page.locator('.kv-loading')
 
 test.describe('paying an order', () => {
   test('a won lot: "去支付", set an address, pay through the wallet, see the amount, and find the order moved on', async ({ page }) => {
@@ -369,4 +370,73 @@ test.describe('the address book', () => {
     await expect(list).toHaveCount(2)
     await expect.poll(() => toasts(page)).toEqual(expect.arrayContaining(['删除成功']))
   })
+})
+
+test.describe('news about the order on show', () => {
+  const banner = (page: Page, title: string) => page.getByRole('region', { name: '通知' }).getByRole('button', { name: new RegExp(`^${title}：`) })
+
+  /** Signs the demo buyer in on a phone the shop pushes to. */
+  async function pushedTo(page: Page): Promise<void> {
+    await signInDemo(page)
+    const uuid = await page.evaluate(() => (window as unknown as { device: { uuid: string } }).device.uuid)
+    await expect.poll(async () => {
+      const rows = ((await (await page.request.get(`/sandbox/push_tokens?device=${uuid}`)).json()) as { data: Array<{ user_id: number | null }> }).data
+      return rows[0]?.user_id ?? null
+    }).not.toBeNull()
+    await expect.poll(() => page.evaluate(() => window.__device!.push!.listening)).toBe(true)
+  }
+
+  test('the relayed order weighed while it is open shows its fee and 去付款, and the banner\'s tap loads it again in place; so does its shipping', async ({ page }) => {
+    const weighing = await lotInStatus(page, 6)
+    await pushedTo(page)
+    // as the lot screen opens it, without history
+    await go(page, `/order_detail?goods_id=${weighing}`)
+    const detail = topScreen(page)
+    const prices = detail.locator('[data-test="order-prices"]')
+    await expect(prices).toContainText('运费还未生成')
+    await expect(bar(page).getByRole('button', { name: '去付款' })).toHaveCount(0)
+
+    await sandboxPost(page, '/sandbox/warehouse/step', { goods_id: weighing, postage: '68.00' })
+    const weighed = banner(page, '运费待支付')
+    await expect(weighed).toContainText('国际运费 ¥ 68.00，请尽快支付')
+    await expect(prices).toContainText('¥ 68.00')
+    await expect(prices).not.toContainText('运费还未生成')
+    await expect(bar(page).getByRole('button', { name: '去付款' })).toBeVisible()
+    await shot(page, 'detail-weighed-while-open')
+
+    const asked = page.waitForRequest('**/api/order/detail')
+    await weighed.click()
+    await asked
+    await expect(page).toHaveURL(new RegExp(`#/order_detail\\?goods_id=${weighing}$`))
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'OrderDetail')
+    await expect(overlay(page)).toHaveCount(0)
+
+    // a paid order shipped while it is open
+    const paid = await lotInStatus(page, 1)
+    await go(page, `/order_detail?goods_id=${paid}&history=1`)
+    await expect(topScreen(page).locator('[data-test="order-banner"] h2')).toHaveText('待发货')
+    await sandboxPost(page, '/sandbox/warehouse/step', { goods_id: paid })
+    await expect(banner(page, '订单已发货')).toBeVisible()
+    await expect(topScreen(page).locator('[data-test="order-banner"] h2')).toHaveText('已发货')
+    await expect(bar(page).getByRole('button', { name: '确认收货' })).toBeVisible()
+  })
+})
+
+test('the wallet sheet takes the browser\'s back and Escape as 取消: the order stays on top, and nothing is paid', async ({ page }) => {
+  const lot = await lotInStatus(page, 0, DEMO, (d) => d.address !== null)
+  await signInDemo(page)
+  await go(page, `/order_detail?goods_id=${lot}`)
+  const chooser = page.locator('[data-test="choose-payment"]')
+  await bar(page).getByRole('button', { name: '去付款' }).click()
+  for (const cancel of ['back', 'Escape'] as const) {
+    await chooser.getByRole('button', { name: '提交支付' }).click()
+    await expect(walletSheet(page)).toBeVisible()
+    if (cancel === 'back') await page.goBack()
+    else await page.keyboard.press('Escape')
+    await expect(walletSheet(page)).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`#/order_detail\\?goods_id=${lot}$`))
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'OrderDetail')
+    await expect(chooser.getByRole('button', { name: '提交支付' })).toBeEnabled()
+    await expect(topScreen(page).locator('[data-test="order-banner"]')).toContainText('待支付')
+  }
 })

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import type { CordovaGlobals } from '../src/platform/cordova-globals'
-import { DEMO, openApp, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
+import { DEMO, openApp, payUnpaidOrders, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
 
@@ -242,4 +242,22 @@ test('news that waited on a phone for the buyer who signed out of it is never sh
   await lineAsked(page)
   expect(await shown(page)).toEqual([])
   await expect(page.getByRole('region', { name: '通知' }).getByRole('button')).toHaveCount(0)
+})
+
+test('a deposit push while the records are shown lists them afresh, the new record first', async ({ page }) => {
+  // his won orders paid, so his other phone may lower his level
+  await payUnpaidOrders(page)
+  await signedInPhone(page)
+  const my = page.locator('[data-tab="my"]')
+  await my.locator('[data-test="deposit-tab-record"]').click()
+  await page.evaluate(() => { location.hash = '#/?deposit_record=1' })
+  const entries = my.locator('.deposit-record__entry')
+  await expect(entries.first()).toContainText('2级')
+  // the level is lowered on another phone
+  const token = ((await (await page.request.post('/api/login', { form: DEMO })).json()) as { data: { token: string } }).data.token
+  const refund = await page.request.post('/api/deposit/refund', { form: { target_level: 1 }, headers: { Authorization: `Bearer ${token}` } })
+  expect(((await refund.json()) as { code: number }).code).toBe(10000)
+  await expect(page.getByRole('region', { name: '通知' }).getByRole('button').first()).toBeVisible()
+  await expect(entries.first()).toContainText('1级')
+  await expect(page.locator('.kv-loading')).toHaveCount(0)
 })

@@ -25,6 +25,8 @@ export interface ScreenRow {
    * (a pull), so that two replies can cross.
    */
   again?: (page: Page) => Promise<void>
+  /** The screen is also met with its calls answered as they are (no fault), and must leave no overlay up. */
+  answered?: boolean
   /** Elements of the screen's list, each with a `data-key` (or `data-id`) that must be unique. */
   entries?: string
 }
@@ -95,6 +97,28 @@ export const screens: ScreenRow[] = [
     act: async (page) => {
       await page.locator('.van-tabbar-item').nth(2).click()
       await page.locator('[data-test="deposit-tab-record"]').click()
+    },
+    entries: '.deposit-record__entry',
+  },
+  {
+    // the notice leads from the orders tab to the records: the page and its records view are
+    // shown in one go
+    name: 'deposit records from a notice',
+    path: '/',
+    calls: ['/api/deposit/deposit_logs'],
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('.van-tabbar-item').nth(2).click()
+      await page.locator('[data-tab="my"] [data-test="my-tab-orders"]').click()
+      await page.locator('[data-tab="my"] [data-test="my-messages"]').click()
+      await topScreen(page).locator('[data-test="message-notice"]').click()
+      await topScreen(page).locator('[data-test="notice"]').filter({ hasText: '您已成功支付保证金' }).first().click()
+      await expect(page).toHaveURL(/#\/\?deposit_record=1$/)
+    },
+    answered: true,
+    again: async (page) => {
+      await page.locator('[data-tab="my"] [data-test="deposit-tab-level"]').click()
+      await page.locator('[data-tab="my"] [data-test="deposit-tab-record"]').click()
     },
     entries: '.deposit-record__entry',
   },

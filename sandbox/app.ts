@@ -164,7 +164,7 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
     sb.clock.advance(seconds)
     return c.json(ok({ now: sb.clock.now() }))
   })
-  control(app).get('/sandbox/clock', (c) => c.json(ok({ now: sb.clock.now() })))
+  control(app).get('/sandbox/clock', (c) => c.json(ok({ now: sb.clock.now(), offset_ms: sb.clock.offset() })))
 
   app.all('/api/*', (c) => c.json(fail(`沙盒不认识这个接口：${c.req.method} ${c.req.path.slice(0, 100)}`, UNKNOWN_PATH)))
 

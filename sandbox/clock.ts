@@ -2,6 +2,11 @@
 export class SandboxClock {
   private offsetMs = 0
 
+  /** How far the sandbox's time is ahead of the real clock. */
+  offset(): number {
+    return this.offsetMs
+  }
+
   nowMs(): number {
     return Date.now() + this.offsetMs
   }

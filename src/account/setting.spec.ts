@@ -33,3 +33,13 @@ describe('清除缓存', () => {
     wrapper.unmount()
   })
 })
+
+describe('银行卡', () => {
+  it('says it is not open yet, and stays on the settings', async () => {
+    const { wrapper, router } = await mountScreen('/setting', Setting)
+    await wrapper.find('[data-test="bank-cards"]').trigger('click')
+    expect(toast).toHaveBeenCalledWith('暂未开放')
+    expect(router.currentRoute.value.path).toBe('/setting')
+    wrapper.unmount()
+  })
+})

@@ -13,7 +13,7 @@ export function useFirstLoad(load: () => Promise<unknown> | void, options: { mas
   const timers = useTimers()
   const loading = useLoading()
   onMounted(() => {
-    const hold = loading.show(options.mask ?? false)
+    const hold = loading.take('first-load', options.mask ?? false)
     timers.timeout(() => {
       void Promise.resolve()
         .then(load)

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createKavoraRouter } from './router'
-import { converURL, resolveLink } from './links'
+import { converURL, resolveLink, useReloadOnNews } from './links'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 
 const CATEGORIES = [
   { id: 7, name: '手表' },
@@ -73,5 +75,30 @@ describe('converURL', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(open(link)).toEqual([])
     warn.mockRestore()
+  })
+})
+
+describe('news about the screen on top', () => {
+  it.each<[string, string, string, boolean]>([
+    ['the order open by its lot, the push adding how it was reached', '/order_detail?goods_id=20', '/order_detail?goods_id=20&history=1', true],
+    ['the same order as the push names it', '/order_detail?goods_id=20&history=1', '/order_detail?goods_id=20&history=1', true],
+    ['another order', '/order_detail?goods_id=20&history=1', '/order_detail?goods_id=21&history=1', false],
+    ['the order named otherwise (by its own id)', '/order_detail?order_id=5&history=1', '/order_detail?goods_id=20&history=1', false],
+    ['the lot being watched, by its app link', '/good_detail?id=6&history=1', 'vivideva://auction/6', true],
+    ['another lot', '/good_detail?id=6&history=1', 'vivideva://auction/7', false],
+    ['the deposit records', '/?deposit_record=1', '/?deposit_record=1', true],
+    ['the records from the home page', '/', '/?deposit_record=1', false],
+    ['a screen the order is under', '/order_detail/logistics_detail?goods_id=20&history=1', '/order_detail?goods_id=20&history=1', false],
+  ])('%s: on %s, %s points at it: %s', async (_what, shown, link, onTop) => {
+    const router = createKavoraRouter()
+    await router.push(shown)
+    const reload = vi.fn()
+    const push = vi.spyOn(router, 'push')
+    const screen = mount(defineComponent({ setup: () => (useReloadOnNews(reload), () => h('div')) }))
+    converURL(link, router)
+    await flushPromises()
+    expect(reload).toHaveBeenCalledTimes(onTop ? 1 : 0)
+    expect(push).toHaveBeenCalledTimes(onTop ? 0 : 1)
+    screen.unmount()
   })
 })

@@ -1,6 +1,8 @@
-import type { Router } from 'vue-router'
+import { getCurrentInstance, onBeforeUnmount, type Ref } from 'vue'
+import type { LocationQuery, Router } from 'vue-router'
 import { platform } from '@/platform'
 import { signInKnown } from './session'
+import { useShown } from './shown'
 
 // Links in push notifications and banners: app links "vivideva://kind/id", web addresses,
 // and paths of the client.
@@ -62,9 +64,62 @@ export function resolveLink(link: string | null | undefined): string {
   return text
 }
 
+// `history` says how the screen was reached, not what it shows
+const HOW_REACHED = 'history'
+
+function queryWithout(query: LocationQuery): Map<string, string> {
+  const kept = new Map<string, string>()
+  for (const [key, value] of Object.entries(query)) {
+    if (key === HOW_REACHED) continue
+    kept.set(key, Array.isArray(value) ? value.join(',') : String(value ?? ''))
+  }
+  return kept
+}
+
+/**
+ * Whether a location names the screen on top: the same route with the same query, however
+ * it was reached (`history` aside). A link to it cannot open it again; its record is loaded
+ * again instead.
+ */
+export function isScreenOnTop(router: Router, location: string): boolean {
+  const target = router.resolve(location)
+  const current = router.currentRoute.value
+  if (!target.name || target.name !== current.name) return false
+  const wanted = queryWithout(target.query)
+  const shown = queryWithout(current.query)
+  return wanted.size === shown.size && [...wanted].every(([key, value]) => shown.get(key) === value)
+}
+
+// The screens that load their record again when news points at them, each while it is shown.
+const reloaders = new Set<{ shown: Readonly<Ref<boolean>>; reload: () => void }>()
+
+/**
+ * The calling screen loads its record again (`reload`) when a notification or a link points
+ * at it while it is on top: a push about the order that is open, about the lot being watched.
+ */
+export function useReloadOnNews(reload: () => void): void {
+  const entry = { shown: useShown(), reload }
+  reloaders.add(entry)
+  if (getCurrentInstance()) onBeforeUnmount(() => reloaders.delete(entry))
+}
+
+/**
+ * News about a location: when it names the screen on top, that screen loads its record
+ * again. Answers whether it did.
+ */
+export function newsAbout(link: string | null | undefined, router: Router): boolean {
+  const location = resolveLink(link)
+  if (!location || !isScreenOnTop(router, location)) return false
+  for (const entry of [...reloaders]) {
+    if (entry.shown.value) entry.reload()
+  }
+  return true
+}
+
 /**
  * Opens what a link points to, as a forward navigation; an empty location, or a path that is
- * no screen of the client, leaves the current screen in place. Answers the location.
+ * no screen of the client, leaves the current screen in place. A link to the screen on top
+ * loads its record again. Answers the location.
  */
 export function converURL(link: string | null | undefined, router: Router): string {
   const location = resolveLink(link)
@@ -74,6 +129,7 @@ export function converURL(link: string | null | undefined, router: Router): stri
     console.warn('a link points to no screen of the client', location)
     return location
   }
+  if (newsAbout(location, router)) return location
   void router.push(location).catch((e) => console.error('opening a link failed', location, e))
   return location
 }

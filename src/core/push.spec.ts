@@ -50,7 +50,7 @@ function install(service: PushService): void {
   } as unknown as Platform)
 }
 
-const router = { push: vi.fn(async () => undefined), resolve: () => ({ name: 'Somewhere', matched: [{}] }) } as unknown as Router
+const router = { push: vi.fn(async () => undefined), resolve: () => ({ name: 'Somewhere', matched: [{}], query: {} }), currentRoute: { value: { name: 'Home', query: {} } } } as unknown as Router
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { platform } from '@/platform'
 import { post } from './api/client'
 import { deviceReady } from './device'
-import { converURL } from './links'
+import { converURL, newsAbout } from './links'
 import { store } from './store'
 import { useTimers } from './timers'
 
@@ -69,8 +69,14 @@ function listen(router: Router): void {
     }
   })
   push.onReceiveNotification(({ alert, extras }) => {
-    // the system shows the notification; the client only notes it
+    // the system shows the notification; the screen it is about, if on top, shows the news
     console.log('push notification received', alert, extras)
+    try {
+      const url = extras.url
+      newsAbout(typeof url === 'string' ? url : '', router)
+    } catch (e) {
+      console.error('a notification\'s news could not be shown', e)
+    }
   })
   push.onReceiveMessage(() => {})
 }

@@ -5,7 +5,7 @@ import type { PaymentStatus } from '@/core/api'
 import { post } from '@/core/api/client'
 import { SUCCESS } from '@/core/api/envelope'
 import { useLoading } from '@/core/loading'
-import { oneAtATime } from '@/core/one-at-a-time'
+import { moneyGate, oneAtATime } from '@/core/one-at-a-time'
 import { useStore } from '@/core/store'
 import { toast } from '@/core/toast'
 import { confirmation, type Confirm } from '@/orders/payer'
@@ -53,7 +53,7 @@ export function useUpgradeHost(payDialog: Ref<Dialog | null>, steps: UpgradeStep
     upgradePrice.value = Number(reply.data.price)
     target_level.value = Number(level)
     payDialog.value?.show()
-  })
+  }, moneyGate)
 
   // The wallet's word is not the server's: the level is bought once the server holds the
   // payment paid.

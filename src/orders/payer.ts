@@ -5,7 +5,7 @@ import { getCurrentInstance, onBeforeUnmount, type Ref } from 'vue'
 import { PAID, PAY_NOT_YET, type PaymentStatus, type PayType, type PreparedPayment } from '@/core/api'
 import { post } from '@/core/api/client'
 import { SUCCESS, type Envelope } from '@/core/api/envelope'
-import { oneAtATime } from '@/core/one-at-a-time'
+import { moneyGate, oneAtATime } from '@/core/one-at-a-time'
 import { useTimers, type Timers } from '@/core/timers'
 import { toast } from '@/core/toast'
 import { platform } from '@/platform'
@@ -165,7 +165,7 @@ export function usePayer(steps: PayerSteps): Payer {
     const word = await walletWord(timers, paying, late, waits)
     if (word === 'failure' && !steps.failed(index)) return
     await steps.confirm(orderNumber)
-  })
+  }, moneyGate)
 
   return {
     pay: (payType, index) => void run.run(payType, index).catch(() => {}),

@@ -8,6 +8,7 @@ import { installCrop } from './crop'
 import { installKeyboard } from './keyboard'
 import { installWallet } from './wallet'
 import { installLinks } from './links'
+import { installClock } from './clock'
 
 export type { DeviceSurface } from './surface'
 
@@ -31,6 +32,7 @@ export async function installSimulator(): Promise<DeviceSurface | null> {
   }
   window.__device = surface
   installDevice(surface)
+  installClock(surface)
   if (window.__deviceConfig?.nativeHttp) (await import('./http')).installHttp(surface)
   installLinks(surface)
   installSocial(surface)

@@ -77,7 +77,11 @@ describe('the simulated plugins', () => {
     expect(sheet()!.textContent).toContain('保证金升级至4级')
     expect(page.inert).toBe(true)
     expect(paused).toHaveBeenCalledTimes(1)
-    ;[...sheet()!.querySelectorAll('button')].find((b) => b.textContent === '确认支付')!.click()
+    // the wallet takes taps once it has come to the front
+    const confirm = [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === '确认支付')!
+    expect(confirm.disabled).toBe(true)
+    await vi.waitFor(() => expect(confirm.disabled).toBe(false))
+    confirm.click()
     await expect(paying).resolves.toBeUndefined()
     expect(told).toEqual(['lookup', 'wechat'])
     expect(page.inert).toBe(false)

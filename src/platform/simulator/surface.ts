@@ -9,6 +9,7 @@ import type { KeyboardSurface } from './keyboard'
 import type { WalletSurface } from './wallet'
 import type { HttpSurface } from './http'
 import type { InAppBrowserSurface } from './in-app-browser'
+import type { ClockSurface } from './clock'
 
 export interface ShownToast {
   message: string
@@ -48,6 +49,8 @@ export interface DeviceSurface {
   http?: HttpSurface
   /** The in-app browser and the system's browser: what was opened in each. */
   inAppBrowser?: InAppBrowserSurface
+  /** The phone's clock, which follows the shop's: its offset, and a way to ask at once. */
+  clock?: ClockSurface
   /** A link of the app's scheme reaches the running app (the system hands it over). */
   openLink?: (url: string) => void
   [plugin: string]: unknown

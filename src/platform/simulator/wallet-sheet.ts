@@ -14,9 +14,21 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = '
 
 const CHOICE_CSS = 'flex:1;height:44px;border:1px solid #e5e5e5;border-radius:8px;background:#fff;color:#333;font-size:15px;font-family:inherit'
 
+/**
+ * A wallet app takes a moment to come to the front: its buttons take taps only then, so the
+ * second tap of a double tap on the client's pay button does not land on 确认支付.
+ */
+const OPENING_MS = 400
+
 export interface Sheet {
   /** Ends the sheet as its 取消 does (the hardware back button). */
   cancel(): void
+  /**
+   * The browser went back while the sheet was up: the location it left is put back, and the
+   * sheet ends as its 取消 does. The wallet's install listens first, so the client's router
+   * never hears of it.
+   */
+  wentBack(): void
   /** What the person chose. */
   outcome: Promise<WalletOutcome>
 }
@@ -25,10 +37,12 @@ export interface Sheet {
  * The wallet app's pay sheet, where the person at the screen decides a simulated payment:
  * what is paid and for what (as the sandbox tells), and 确认支付, 支付失败 or 取消. While it
  * is up the client is in the background, as it is while a real wallet app is in front: the
- * page under it takes no taps, keys or back presses.
+ * page under it takes no taps, keys or back presses. The browser's back and Escape are the
+ * sheet's 取消, as the phone's back button is: the page's location stays as it was.
  */
 export function paySheet(channel: Channel, payment: unknown, lookup: (payment: unknown) => Promise<WalletReply>): Sheet {
   let endByCancel = () => {}
+  let endByBack = () => {}
   const outcome = new Promise<WalletOutcome>((resolve) => {
     const tint = TINTS[channel]
     const sheet = el('div', 'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:flex-end;' +
@@ -67,7 +81,13 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
     const cancel = el('button', CHOICE_CSS, '取消')
     cancel.dataset.outcome = 'cancel'
     others.append(failure, cancel)
-    for (const button of [confirm, failure, cancel]) button.type = 'button'
+    for (const button of [confirm, failure, cancel]) {
+      button.type = 'button'
+      button.disabled = true
+    }
+    const opened = setTimeout(() => {
+      for (const button of [confirm, failure, cancel]) button.disabled = false
+    }, OPENING_MS)
 
     panel.append(head, subject, amount, note, confirm, others)
     sheet.append(panel)
@@ -80,10 +100,22 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
     panel.focus()
     document.dispatchEvent(new Event('pause'))
 
+    // The browser's back goes to the app in front, the wallet, and the location it left is put back.
+    const here = { href: location.href, state: history.state as unknown }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return
+      e.preventDefault()
+      e.stopPropagation()
+      end('cancel')
+    }
+    document.addEventListener('keydown', onKey, { capture: true })
+
     let ended = false
     const end = (chosen: WalletOutcome) => {
       if (ended) return
       ended = true
+      clearTimeout(opened)
+      document.removeEventListener('keydown', onKey, { capture: true })
       sheet.remove()
       for (const child of behind) child.inert = false
       focused?.focus()
@@ -91,6 +123,10 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
       resolve(chosen)
     }
     endByCancel = () => end('cancel')
+    endByBack = () => {
+      history.pushState(here.state, '', here.href)
+      end('cancel')
+    }
 
     void lookup(payment).then((reply) => {
       if (reply.code !== 10000 || !reply.data) {
@@ -107,5 +143,5 @@ export function paySheet(channel: Channel, payment: unknown, lookup: (payment: u
       button.addEventListener('click', () => end(button.dataset.outcome as WalletOutcome))
     }
   })
-  return { cancel: () => endByCancel(), outcome }
+  return { cancel: () => endByCancel(), wentBack: () => endByBack(), outcome }
 }

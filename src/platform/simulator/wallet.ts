@@ -35,7 +35,7 @@ async function sandboxWallet(path: string, body: unknown): Promise<WalletReply> 
 }
 
 /** The sheet shown, if any: the wallet app in front of the client. */
-let shown: { cancel(): void } | null = null
+let shown: { cancel(): void; wentBack(): void } | null = null
 
 // The pay sheet is drawn by code of its own, fetched the first time a person pays.
 async function ask(channel: Channel, payment: unknown): Promise<WalletOutcome> {
@@ -90,6 +90,13 @@ export function installWallet(surface: DeviceSurface): void {
   // the back button goes to the app in front: with the sheet up, that is the wallet's
   const pressBack = surface.backButton
   surface.backButton = () => (shown ? shown.cancel() : pressBack())
+  // So is the browser's back: installed before the client's router, this listener runs first
+  // and keeps the router from hearing of it while the sheet is up.
+  window.addEventListener('popstate', (e) => {
+    if (!shown) return
+    e.stopImmediatePropagation()
+    shown.wentBack()
+  })
   const w = window as unknown as WalletGlobals
   const sendPaymentRequest: WechatPayPlugin['sendPaymentRequest'] = (params, ok, fail) => {
     wallet.asked.push({ channel: 'wechat', request: { ...params } })
