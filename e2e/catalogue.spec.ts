@@ -427,7 +427,12 @@ test('a pull at the top of a long feed starts it again from its first page, draw
   }
   await expect.poll(() => answered).toBe(asked.length)
   await scroller.evaluate((el) => el.scrollTo(0, 0))
-  const firstIds = async () => (await screen.locator('.tile').evaluateAll((tiles) => tiles.filter((t) => t.getBoundingClientRect().top < 300).map((t) => t.getAttribute('data-id')))).sort()
+  // the tiles at the top of the view, once the window has followed the scroll up
+  const firstIds = async () => (await screen.locator('.tile').evaluateAll((tiles) => tiles.filter((t) => {
+    const top = t.getBoundingClientRect().top
+    return top >= 0 && top < 300
+  }).map((t) => t.getAttribute('data-id')))).sort()
+  await expect.poll(async () => (await firstIds()).length).toBeGreaterThan(0)
   const topTiles = await firstIds()
 
   // a finger drags the feed down from its top and lets go
