@@ -9,8 +9,11 @@ import { preloadChunks } from './scripts/preload-chunks.ts'
 import { compileHints } from './scripts/compile-hints.ts'
 import { startChunk } from './scripts/start-chunk.ts'
 import { doorChunks, doorPreload } from './scripts/doors.ts'
+import { withoutFetchAdapter } from './scripts/axios-adapters.ts'
 
 const SIMULATOR = /[\\/]src[\\/]platform[\\/]simulator[\\/]index\.ts$/
+// the phone's side of the platform layer, which the phone build loads before the client starts
+const PHONE_PLATFORM = /[\\/]src[\\/]platform[\\/]phone\.ts$/
 // the screens a link, a push or a notice opens the app into
 const DOORS = {
   '/good_detail': /[\\/]src[\\/]auction[\\/]goods-detail\.vue$/,
@@ -23,6 +26,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
+    // the client names its transport; axios's fetch adapter never runs
+    withoutFetchAdapter(),
     // Vant widgets are imported where templates use them, with their styles, so the first
     // screen carries only the widgets it shows.
     Components({ resolvers: [vantWidgets()], dts: false, dirs: [] }),
@@ -30,9 +35,11 @@ export default defineConfig(({ mode }) => ({
     phoneBuild(),
     // the icon font and its stylesheet carry only the icons the client names
     { ...vantIcons(fileURLToPath(new URL('.', import.meta.url))), apply: 'build' },
-    // a simulator build starts the device simulator before the client: fetch it at once
+    // a simulator build starts the device simulator before the client, a phone build loads the
+    // phone's platform layer: fetch it at once
     mode === 'simulator' && preloadChunks(SIMULATOR),
-    compileHints(mode === 'simulator' ? SIMULATOR : null),
+    mode === 'phone' && preloadChunks(PHONE_PLATFORM),
+    compileHints(mode === 'simulator' ? SIMULATOR : mode === 'phone' ? PHONE_PLATFORM : null),
     // a start into a door fetches its chunk at once; the phone app always starts on the tabs
     // (its links arrive once it runs), and its page allows no inline script
     mode !== 'phone' && doorPreload(DOORS),

@@ -9,7 +9,7 @@ import { deviceReady } from './core/device'
 import { afterFirstScreen } from './core/first-screen'
 import { setUserDatabase } from './core/user-store'
 import { restoreSignIn } from './core/session'
-import { platform } from './platform'
+import { platform, providePhone } from './platform'
 import { createKavoraRouter } from './core/router'
 import { install as installWidgets } from './core/widgets'
 import App from './App.vue'
@@ -22,6 +22,9 @@ restoreSignIn()
 if (config.simulator) {
   const { installSimulator } = await import('./platform/simulator')
   await installSimulator()
+} else if (import.meta.env.MODE === 'phone') {
+  // fetched with the page's scripts (a preload link), from the app's own files
+  providePhone((await import('./platform/phone')).createPhonePlatform)
 }
 
 // The database is opened once the device is ready and the first screen is shown (its
