@@ -13,6 +13,7 @@ import { platform, providePhone } from './platform'
 import { createKavoraRouter } from './core/router'
 import { install as installWidgets } from './core/widgets'
 import App from './App.vue'
+import { startHomeLoads } from './catalogue/home-loads'
 
 // The signed-in buyer is known before any screen is created, so no call leaves without his
 // token and no tap takes him for signed out.
@@ -38,4 +39,11 @@ installWidgets(app)
 app.use(store, storeKey)
 app.use(router)
 await router.isReady()
+// A start on the tabs sends the home's first calls before building the screen, and lets them
+// leave (in the device-ready task, where the device is ready by now) before the build holds
+// the main thread: the replies are then on their way while the first screen is put together.
+if (router.currentRoute.value.path === '/') {
+  startHomeLoads()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
 app.mount('#app')
