@@ -21,7 +21,7 @@ const DOORS = {
 }
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   // The phone loads the client from a file, so every asset is addressed relative to the page.
   base: './',
   plugins: [
@@ -44,11 +44,16 @@ export default defineConfig(({ mode }) => ({
     // (its links arrive once it runs), and its page allows no inline script
     mode !== 'phone' && doorPreload(DOORS),
   ],
+  // Every component is written with the Composition API (Vant's too): the build leaves out Vue's
+  // support for the Options API (data, methods, lifecycle options), a few KB of the start script.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       // qs's guard helpers are a tenth of the first screen's script; the browser needs none
       'side-channel': fileURLToPath(new URL('./scripts/side-channel.cjs', import.meta.url)),
+      // the devtools bridge of Vuex and Vue Router never runs in a build
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./scripts/devtools-api.js', import.meta.url)) } : {}),
     },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

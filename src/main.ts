@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
 import './core/styles/base.css'
 import './core/styles/icons.css'
 import { config } from './core/config'

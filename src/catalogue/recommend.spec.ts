@@ -55,6 +55,9 @@ describe('the recommend page', () => {
   })
 
   it('draws the first section in the content\'s first frame, and the others, the footer and the asking for more after it', async () => {
+    // frames drawn when the test says so
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
     const { wrapper } = await mountScreen('/', Recommend)
     await answer('/api/index_theme_list', ok([]))
     await answer('/api/index_goods_list', ok(home(lots(100, 10))))
@@ -62,9 +65,11 @@ describe('the recommend page', () => {
     expect(wrapper.findAll('.goods-section').map((s) => s.find('h2').text())).toEqual(['日本雅虎拍卖'])
     expect(wrapper.find('.feed-footer').exists()).toBe(false)
     expect(feed.props('finished')).toBe(true)
-    await flushPromises()
     expect(calls.filter((c) => c.path === '/api/goods_more')).toEqual([])
-    await afterFrame()
+    raf.mockRestore()
+    for (const frame of frames.splice(0)) frame(performance.now())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
     expect(wrapper.findAll('.goods-section').map((s) => s.find('h2').text())).toEqual(['日本雅虎拍卖', '一口价专拍', '猜你喜欢'])
     expect(randomIds(wrapper)).toEqual(lots(100, 10).map((g) => g.id))
     expect(wrapper.find('.feed-footer').exists()).toBe(true)
