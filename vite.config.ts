@@ -7,7 +7,7 @@ import { vantIcons } from './scripts/vant-icons.ts'
 import { vantWidgets } from './scripts/vant-widgets.ts'
 import { preloadChunks } from './scripts/preload-chunks.ts'
 import { compileHints } from './scripts/compile-hints.ts'
-import { startChunk } from './scripts/start-chunk.ts'
+import { startBudget, startChunk } from './scripts/start-chunk.ts'
 import { doorChunks, doorPreload } from './scripts/doors.ts'
 import { withoutFetchAdapter } from './scripts/axios-adapters.ts'
 
@@ -43,6 +43,8 @@ export default defineConfig(({ mode, command }) => ({
     // a start into a door fetches its chunk at once; the phone app always starts on the tabs
     // (its links arrive once it runs), and its page allows no inline script
     mode !== 'phone' && doorPreload(DOORS),
+    // the start script stays within its weight
+    startBudget(),
   ],
   // Every component is written with the Composition API (Vant's too): the build leaves out Vue's
   // support for the Options API (data, methods, lifecycle options), a few KB of the start script.
