@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+// Vant's own variables first: the client's stylesheet sets them for the shop after it
+import 'vant/es/style/base.css'
 import './core/styles/base.css'
 import './core/styles/icons.css'
 import { config } from './core/config'
