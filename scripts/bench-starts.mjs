@@ -116,3 +116,133 @@ export async function startTargets(base) {
     order: `${base}/#/order_detail?goods_id=${order}&history=1`,
   }
 }
+
+// ---- the phone's cold starts: network unthrottled (the app's files are its own), CPU 4x ----
+
+const PHONE_START_RUNS = Number(process.env.BENCH_START_RUNS ?? 5)
+const TAB_SWITCHES = 10
+const CPU_SLOWDOWN = 4
+const TILE = '.tile'
+// the bare page's tiles once Vue has drawn them (its template is in the page, as plain markup, before that)
+const BARE_TILE = '.tile .pic[style]'
+const LOT_SHOWN = '[data-test="lot-name"]'
+
+// In the page, from its first script: the time of the first frame that shows `selector`
+// (taken in the task right after that frame), for the figure "painted".
+function watchPainted(selector) {
+  window.__paintedAt = null
+  const look = () => {
+    const seen = [...document.querySelectorAll(selector)].some((el) => el.getBoundingClientRect().height > 0 && el.checkVisibility())
+    if (seen) setTimeout(() => (window.__paintedAt = performance.now()), 0)
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
+/** One cold start of `url` in a fresh profile: when its first API call left and its content was painted. */
+async function coldStart(browser, contextOptions, url, selector) {
+  const context = await browser.newContext(contextOptions)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(watchPainted, selector)
+    await page.goto(url)
+    await page.waitForFunction(() => window.__paintedAt !== null, null, { timeout: 60_000 })
+    return await page.evaluate(() => {
+      const call = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.startsWith('/api/'))
+      return { firstApiCallMs: Math.round(call?.startTime ?? NaN), paintedMs: Math.round(window.__paintedAt) }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function startRuns(browser, contextOptions, url, selector) {
+  const runs = []
+  for (let i = 0; i < PHONE_START_RUNS; i++) runs.push(await coldStart(browser, contextOptions, url, selector))
+  return {
+    firstApiCallMs: median(runs.map((r) => r.firstApiCallMs)),
+    paintedMs: median(runs.map((r) => r.paintedMs)),
+    runs: runs.map((r) => `${r.firstApiCallMs}/${r.paintedMs}`),
+  }
+}
+
+/** Taps `target()` alternately with `back()`, each tap measured from the touch to its next paint by the browser's event timing. */
+async function tapsToPaint(page, taps) {
+  await page.evaluate(() => {
+    window.__interactions = new Map()
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!e.interactionId) continue
+        window.__interactions.set(e.interactionId, Math.max(window.__interactions.get(e.interactionId) ?? 0, e.duration))
+      }
+    }).observe({ type: 'event', durationThreshold: 16 })
+  })
+  for (const tap of taps) {
+    await tap()
+    await page.waitForTimeout(600)
+  }
+  // an interaction that stayed under the smallest reported duration counts as 16 ms
+  const durations = await page.evaluate(() => [...window.__interactions.values()])
+  while (durations.length < taps.length) durations.push(16)
+  return { median: median(durations), max: Math.max(...durations), taps: taps.length }
+}
+
+async function centre(locator) {
+  const box = await locator.boundingBox()
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Bottom-tab switches on the home screen (首页 ⇄ 海拍 ⇄ 我的), and a bare page's button, tap to next paint. */
+async function tabSwitches(browser, contextOptions, base) {
+  const context = await browser.newContext(contextOptions)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    await page.locator(TILE).first().waitFor()
+    // every page built and its first loads answered
+    await page.waitForTimeout(3000)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const items = page.locator('.van-tabbar-item')
+    const at = [await centre(items.nth(0)), await centre(items.nth(1)), await centre(items.nth(2))]
+    const order = [1, 0, 2, 0]
+    const taps = Array.from({ length: TAB_SWITCHES }, (_, i) => () => page.touchscreen.tap(at[order[i % order.length]].x, at[order[i % order.length]].y))
+    const app = await tapsToPaint(page, taps)
+
+    const bare = await context.newPage()
+    const bareCdp = await context.newCDPSession(bare)
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await bare.setContent('<button style="width:200px;height:60px">切换</button><p>0</p><script>let n=0;document.querySelector("button").onclick=()=>{document.querySelector("p").textContent=String(++n)}</script>')
+    const button = await centre(bare.locator('button'))
+    const bareButton = await tapsToPaint(bare, Array.from({ length: TAB_SWITCHES }, () => () => bare.touchscreen.tap(button.x, button.y)))
+    return { app, bareButton }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The phone's start, as the app sees it (its files are its own, so the network is fast) with
+ * the CPU slowed 4x: for the home tab and a lot opened by a link, each started cold a few
+ * times, when the first API call left and when the content (the home's tiles, the lot's
+ * name) was painted, medians; beside them the bare Vue page drawing the same tiles with one
+ * call, and the ratios to it. Then bottom-tab switches from the tap to the next paint,
+ * beside a bare page's button.
+ */
+export async function phoneStarts(browser, { base, contextOptions, lotUrl, bareUrl }) {
+  const bare = await startRuns(browser, contextOptions, bareUrl, BARE_TILE)
+  const home = await startRuns(browser, contextOptions, `${base}/`, TILE)
+  const lot = await startRuns(browser, contextOptions, lotUrl, LOT_SHOWN)
+  const ratio = (a, b) => +(a / b).toFixed(2)
+  return {
+    bareVue: bare,
+    home: { ...home, ratio: { firstApiCall: ratio(home.firstApiCallMs, bare.firstApiCallMs), painted: ratio(home.paintedMs, bare.paintedMs) } },
+    lot: { ...lot, ratio: { firstApiCall: ratio(lot.firstApiCallMs, bare.firstApiCallMs), painted: ratio(lot.paintedMs, bare.paintedMs) } },
+    goals: { homeFirstApiCall: '≤ 1.5× bare', homePainted: '≤ 1.2× bare', tabSwitchMs: '≤ 50' },
+    tabSwitchToPaintMs: await tabSwitches(browser, contextOptions, base),
+  }
+}

@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
-import { lighthouseStart, startTargets } from './bench-starts.mjs'
+import { lighthouseStart, phoneStarts, startTargets } from './bench-starts.mjs'
 import { lotScreen, screensAtRest } from '../bench/rest.mjs'
 import { feedLength, lengthTable } from '../bench/length.mjs'
 
@@ -209,8 +209,8 @@ async function loadWholeFeed(page) {
 
 build()
 const server = await startSandbox()
-// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed,length runs some of the parts
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,rest,lot,feed,length').split(','))
+// BENCH_ONLY=lighthouse,lighthouse-lot,lighthouse-order,start,phone-start,rest,lot,feed,length runs some of the parts
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,lighthouse-lot,lighthouse-order,start,phone-start,rest,lot,feed,length').split(','))
 const results = { when: new Date().toISOString(), profile: '375x812 phone, CPU slowed 4x' }
 function save() {
   mkdirSync('bench-results', { recursive: true })
@@ -235,6 +235,13 @@ try {
   if (only.has('start')) {
     const start = await firstScreen(browser)
     Object.assign(results, { firstScreen: start.transfer, homeTilesPaintedMs: start.homeTilesPaintedMs })
+    save()
+  }
+  // --- the phone's cold starts (fast network, CPU 4x) beside the bare page, and tab switches ---
+  if (only.has('phone-start')) {
+    const targets = await startTargets(BASE)
+    const { data: categories } = await (await fetch(`${BASE}/api/index_category_list`)).json()
+    results.phoneStart = await phoneStarts(browser, { base: BASE, contextOptions, lotUrl: targets.lot, bareUrl: `${BASE}/bench-bare.html?category_id=${categories[0].id}` })
     save()
   }
   // --- the screens at rest and the lot screen while it lives (bench/rest.mjs) ---

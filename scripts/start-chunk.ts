@@ -2,7 +2,9 @@
 // handful of files instead of a few dozen; screens and blocks loaded on demand keep chunks
 // of their own. The entry itself stays out of it: it waits for the simulator's chunk,
 // which imports from this one.
+import { gzipSync } from 'node:zlib'
 import type { ChunkingContext } from 'rolldown'
+import type { Plugin } from 'vite'
 
 export function startChunk(entry: RegExp) {
   const known = new Map<string, boolean>()
@@ -26,5 +28,23 @@ export function startChunk(entry: RegExp) {
   return {
     debugName: 'start',
     name: (id: string, ctx: ChunkingContext) => (atStart(id, ctx, new Set()) || spine(id, ctx) ? 'start' : null),
+  }
+}
+
+/** The most the start script may weigh, gzipped: what the first screen's network and parser wait for. */
+export const START_BUDGET_BYTES = 100 * 1024
+
+/** Fails the build when the start script grows past `limit` bytes gzipped. */
+export function startBudget(limit = START_BUDGET_BYTES): Plugin {
+  return {
+    name: 'kavora-start-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name !== 'start') continue
+        const size = gzipSync(chunk.code).length
+        if (size > limit) this.error(`the start script is ${(size / 1024).toFixed(1)} KiB gzipped, over its ${(limit / 1024).toFixed(0)} KiB: load what the first screen does not run on demand`)
+      }
+    },
   }
 }

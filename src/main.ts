@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
+// Vant's own variables first: the client's stylesheet sets them for the shop after it
+import 'vant/es/style/base.css'
 import './core/styles/base.css'
 import './core/styles/icons.css'
 import { config } from './core/config'
@@ -9,11 +10,12 @@ import { deviceReady } from './core/device'
 import { afterFirstScreen } from './core/first-screen'
 import { setUserDatabase } from './core/user-store'
 import { restoreSignIn } from './core/session'
-import { platform } from './platform'
+import { platform, providePhone } from './platform'
 import { openOutsideLinks } from './core/outside-links'
 import { createKavoraRouter } from './core/router'
 import { install as installWidgets } from './core/widgets'
 import App from './App.vue'
+import { startHomeLoads } from './catalogue/home-loads'
 
 // The signed-in buyer is known before any screen is created, so no call leaves without his
 // token and no tap takes him for signed out.
@@ -23,6 +25,9 @@ restoreSignIn()
 if (config.simulator) {
   const { installSimulator } = await import('./platform/simulator')
   await installSimulator()
+} else if (import.meta.env.MODE === 'phone') {
+  // fetched with the page's scripts (a preload link), from the app's own files
+  providePhone((await import('./platform/phone')).createPhonePlatform)
 }
 
 if (platform().isPhone) openOutsideLinks()
@@ -38,4 +43,11 @@ installWidgets(app)
 app.use(store, storeKey)
 app.use(router)
 await router.isReady()
+// A start on the tabs sends the home's first calls before building the screen, and lets them
+// leave (in the device-ready task, where the device is ready by now) before the build holds
+// the main thread: the replies are then on their way while the first screen is put together.
+if (router.currentRoute.value.path === '/') {
+  startHomeLoads()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
 app.mount('#app')

@@ -2,7 +2,8 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCountDown, timeDiff } from './clock'
+import { getCountDown } from './clock'
+import { timeDiff } from './relative-time'
 
 // 2018-05-03 15:07:00 in Shanghai
 const NOW = Date.UTC(2018, 4, 3, 7, 7, 0)

@@ -17,13 +17,24 @@ const shown = new Promise<void>((resolve) => {
     resolve()
   }
 })
+let contentShown: () => void = () => {}
+const content = new Promise<void>((resolve) => (contentShown = resolve))
 // start-up's own clock: it never belongs to a screen
 const timers = useTimers()
 const cancelCap = timers.timeout(() => settle(), FIRST_SCREEN_MAX_MS)
+void shown.then(() => contentShown())
 
 /** Completes once the first screen has shown its content, or the wait has run out. */
 export function afterFirstScreen(): Promise<void> {
   return shown
+}
+
+/**
+ * Completes once the first screen has shown its content, without waiting for its pictures
+ * (or once nothing waits any longer): the hidden pages of the tabs go after it.
+ */
+export function afterFirstContent(): Promise<void> {
+  return content
 }
 
 /**
@@ -41,6 +52,7 @@ export function firstScreenLeft(): void {
  * the pictures in view have loaded or failed.
  */
 export function firstScreenShown(root: Element | null | undefined): void {
+  contentShown()
   if (!settled) waitForPictures(root)
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setPlatform, type Platform } from '@/platform'
 import { toast } from './toast'
@@ -11,6 +11,10 @@ async function shownText(): Promise<string | null> {
   return el && el.style.display !== 'none' ? el.textContent : null
 }
 
+// the widget's code is fetched once the first screen has shown; here it is there already
+beforeAll(async () => {
+  await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+})
 beforeEach(() => {
   vi.useFakeTimers()
   setPlatform({ isPhone: false } as Platform)

@@ -1,6 +1,7 @@
-import { closeToast, showToast } from 'vant/es/toast'
 import { platform, type ToastDuration, type ToastPosition } from '@/platform'
 import { deviceReady } from './device'
+import { afterFirstScreen } from './first-screen'
+import { retryingImport } from './retry-import'
 import { useTimers } from './timers'
 
 const IN_PAGE_MS = 3000
@@ -9,6 +10,19 @@ const IN_PAGE_MS = 3000
 // its full 3000 ms from the moment it was asked for.
 const timers = useTimers()
 let hideLater: (() => void) | null = null
+
+// The in-page toast (a browser without the phone runtime) is Vant's, fetched when first shown
+// and, in a browser, once the first screen has shown, so it is there before a failure needs
+// it; the phone shows its native toast and never fetches it.
+const inPage = retryingImport(async () => {
+  const [widget] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+  return widget
+})
+void afterFirstScreen().then(() => {
+  if (!platform().isPhone) inPage().catch(() => {})
+})
+// the messages in the order asked for, each shown once the widget is there
+let shown: Promise<unknown> = Promise.resolve()
 
 /**
  * Shows a short message. On the phone it is the native toast, once the device is ready; in a
@@ -20,17 +34,21 @@ export function toast(message: string, duration: ToastDuration = 'short', positi
     void deviceReady().then(() => p.toast.show(message, duration, position))
     return
   }
-  showToast({
-    message,
-    duration: 0,
-    position: position === 'center' ? 'middle' : position,
-    forbidClick: false,
-    overlay: false,
-    className: 'kv-toast',
-  })
+  const widget = inPage()
+  shown = shown.then(() => widget).then(({ showToast }) => {
+    showToast({
+      message,
+      duration: 0,
+      position: position === 'center' ? 'middle' : position,
+      forbidClick: false,
+      overlay: false,
+      className: 'kv-toast',
+    })
+  }).catch((e: unknown) => console.warn('the in-page toast could not be loaded', message, e))
   hideLater?.()
+  const after = shown
   hideLater = timers.timeout(() => {
     hideLater = null
-    closeToast()
+    void after.then(() => widget).then(({ closeToast }) => closeToast(), () => {})
   }, IN_PAGE_MS)
 }

@@ -6,7 +6,8 @@ import { platform, type HttpMethod, type HttpReply, type HttpRequest, type HttpS
 // Everything before it (hooks, encoding, headers, the time limit) and after it (the reply's
 // JSON, the status check) is axios's and the client's, the same for both.
 
-const pageTransport = getAdapter(axios.defaults.adapter)
+// named, not axios's default list: the build leaves the fetch adapter out (scripts/axios-adapters.ts)
+let pageTransport: AxiosAdapter | undefined
 
 const BODY_METHODS = new Set(['post', 'put', 'patch'])
 
@@ -115,7 +116,7 @@ const adapters = new WeakMap<HttpService, AxiosAdapter>()
 /** The transport of this run: the platform's native service, or the page's own. */
 export const transport: AxiosAdapter = (config) => {
   const service = platform().http
-  if (!service) return pageTransport(config)
+  if (!service) return (pageTransport ??= getAdapter('xhr'))(config)
   let adapter = adapters.get(service)
   if (!adapter) adapters.set(service, (adapter = nativeAdapter(service)))
   return adapter(config)

@@ -11,7 +11,6 @@ export const SIMULATED_DEVICE = {
   appVersion: '1.0.0',
 } as const
 
-const AUTO_READY_MS = 200
 const TOAST_MS = { short: 2000, long: 3500 } as Record<string, number>
 
 // Cordova's deviceready is sticky: a listener added after it fired still runs. The simulator
@@ -32,7 +31,11 @@ function installDeviceReady(surface: DeviceSurface): void {
     fired = true
     document.dispatchEvent(new Event('deviceready'))
   }
-  if (!window.__deviceConfig?.manualReady) setTimeout(() => surface.ready(), AUTO_READY_MS)
+  // Cordova reports ready once the document has loaded and its plugins are in: in the task
+  // after that here, since the plugins are installed with the runtime
+  if (window.__deviceConfig?.manualReady) return
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => setTimeout(() => surface.ready(), 0), { once: true })
+  else setTimeout(() => surface.ready(), 0)
 }
 
 function showToastElement(t: ShownToast): void {

@@ -9,6 +9,8 @@ import { installKeyboard } from './keyboard'
 import { installWallet } from './wallet'
 import { installLinks } from './links'
 import { installClock } from './clock'
+import { providePhone } from '..'
+import { createPhonePlatform } from '../phone'
 
 export type { DeviceSurface } from './surface'
 
@@ -42,5 +44,7 @@ export async function installSimulator(): Promise<DeviceSurface | null> {
   installCamera(surface)
   installCrop(surface)
   installKeyboard(surface)
+  // the phone's side of the platform layer travels with the simulator, not in the start script
+  providePhone(createPhonePlatform)
   return surface
 }
