@@ -22,9 +22,13 @@ export function startChunk(entry: RegExp) {
   }
   // The spine's small helpers that screens share (src/core, importing nothing beyond the start
   // script) travel with it: a few hundred bytes each, and no round trip of their own for the
-  // screens that need them.
-  const spine = (id: string, ctx: ChunkingContext) =>
-    /[\\/]src[\\/]core[\\/][^?]*\.ts$/.test(id) && (ctx.getModuleInfo(id)?.importedIds ?? []).every((dep) => atStart(dep, ctx, new Set()))
+  // screens that need them. One that something loads on demand is put off on purpose, and
+  // stays out.
+  const spine = (id: string, ctx: ChunkingContext) => {
+    if (!/[\\/]src[\\/]core[\\/][^?]*\.ts$/.test(id)) return false
+    const info = ctx.getModuleInfo(id)
+    return !info?.dynamicImporters.length && (info?.importedIds ?? []).every((dep) => atStart(dep, ctx, new Set()))
+  }
   return {
     debugName: 'start',
     name: (id: string, ctx: ChunkingContext) => (atStart(id, ctx, new Set()) || spine(id, ctx) ? 'start' : null),
@@ -43,7 +47,13 @@ export function startBudget(limit = START_BUDGET_BYTES): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || chunk.name !== 'start') continue
         const size = gzipSync(chunk.code).length
-        if (size > limit) this.error(`the start script is ${(size / 1024).toFixed(1)} KiB gzipped, over its ${(limit / 1024).toFixed(0)} KiB: load what the first screen does not run on demand`)
+        if (size <= limit) continue
+        // the largest modules it carries, to show where to look
+        const largest = Object.entries(chunk.modules)
+          .sort(([, a], [, b]) => b.renderedLength - a.renderedLength)
+          .slice(0, Number(process.env.START_LARGEST ?? 12))
+          .map(([id, m]) => `  ${(m.renderedLength / 1024).toFixed(1).padStart(6)} KiB  ${id.replace(process.cwd(), '.')}`)
+        this.error(`the start script is ${(size / 1024).toFixed(1)} KiB gzipped, over its ${(limit / 1024).toFixed(0)} KiB: load what the first screen does not run on demand\nits largest modules, before compression:\n${largest.join('\n')}`)
       }
     },
   }

@@ -11,7 +11,6 @@ import { afterFirstScreen } from './core/first-screen'
 import { setUserDatabase } from './core/user-store'
 import { restoreSignIn } from './core/session'
 import { platform, providePhone } from './platform'
-import { openOutsideLinks } from './core/outside-links'
 import { createKavoraRouter } from './core/router'
 import { install as installWidgets } from './core/widgets'
 import App from './App.vue'
@@ -30,7 +29,8 @@ if (config.simulator) {
   providePhone((await import('./platform/phone')).createPhonePlatform)
 }
 
-if (platform().isPhone) openOutsideLinks()
+// outside links in server HTML go to the system's browser (on the phone only, so not with the start script)
+if (platform().isPhone) void import('./core/outside-links').then((m) => m.openOutsideLinks())
 
 // The database is opened once the device is ready and the first screen is shown (its
 // engine is large, and the first tiles need none of it); statements issued before then

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '@/platform'
 import type { SignedIn, UserRecord } from './api/account'
 
@@ -51,6 +49,7 @@ export async function ensureTable(): Promise<void> {
 export async function readUser(): Promise<SqlRow | undefined> {
   const turn = ++issued
   const rows = await run([{ sql: 'SELECT * FROM User' }])
+  await hashing
   const out = readMark()
   // a sign-out of this run still has its own statement on the way, which settles its mark
   if (out && !issuedMarks.has(out.id)) {
@@ -111,7 +110,20 @@ let marks = 0
 
 /** What a mark of an earlier version names when it stood against whatever row was there. */
 const ANY_ROW = '*'
-const tokenHash = (token: unknown): string => bytesToHex(sha256(utf8ToBytes(String(token ?? ''))))
+
+// The hash comes in a chunk of its own, asked for as this module loads: the start script does
+// not carry it, and by the time a buyer can sign out it is here. Until it has come (or should
+// it never come) a token's hash is "any row": a sign-out would rather drop too much than bring
+// a buyer back.
+let hashToken: ((token: unknown) => string) | null = null
+/** Settles once the hash has come, or could not. */
+export const hashing: Promise<void> = import('./token-hash').then(
+  (m) => {
+    hashToken = m.tokenHash
+  },
+  () => {},
+)
+const tokenHash = (token: unknown): string => (hashToken ? hashToken(token) : ANY_ROW)
 
 function readMark(): SignOutMark | null {
   let text: string | null

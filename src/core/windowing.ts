@@ -14,9 +14,18 @@
 //   //        :style="{ position: 'absolute', top: 0, transform: `translateY(${row.start}px)` }">
 //
 // The windows come from @tanstack/vue-virtual: it follows the scroller's offset and size and
-// finds the rows of the range by their positions.
-import { computed, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+// finds the rows of the range by their positions. It is fetched when the first list is made,
+// not with the start script: until it has come, a list draws its first rows, as many as
+// cover the first screens (a list just made shows its top).
+import { computed, getCurrentScope, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Rect, Virtualizer } from '@tanstack/vue-virtual'
+
+type VirtualModule = typeof import('@tanstack/vue-virtual')
+let virtualModule: Promise<VirtualModule> | null = null
+let virtualLoaded: VirtualModule | null = null
+/** Fetches the virtualizer (once); lists made after it has come use it from the start. */
+export const loadVirtual = (): Promise<VirtualModule> =>
+  (virtualModule ??= import('@tanstack/vue-virtual').then((m) => (virtualLoaded = m)))
 
 const SCROLLING = new Set(['auto', 'scroll', 'overlay'])
 
@@ -133,16 +142,17 @@ export interface ListWindow {
   measure: (el: unknown) => void
   /** Forgets the known positions (the rows' heights have changed, their count not). */
   relayout(): void
-  virtualizer: Ref<Virtualizer<HTMLElement, Element>>
+  /** The virtualizer, once its module has come. */
+  virtualizer: ShallowRef<Virtualizer<HTMLElement, Element> | null>
 }
 
 // A scroller not laid out (a screen not yet shown) reports no size: the window keeps its
 // last size, at first the screen's height.
-function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void): void | (() => void) {
-  return observeElementRect(instance, (rect) => {
+const observeLaidOutRect = (m: VirtualModule) => (instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void): void | (() => void) =>
+  m.observeElementRect(instance, (rect) => {
     if (rect.height > 0) cb(rect)
   })
-}
+
 
 function withMargins(el: Element): number {
   const style = getComputedStyle(el)
@@ -152,38 +162,80 @@ function withMargins(el: Element): number {
 export function useListWindow(frame: ListFrame, options: ListWindowOptions): ListWindow {
   // bumped to lay the rows out again without a change of their count
   const generation = ref(0)
-  const virtualizer = useVirtualizer<HTMLElement, Element>(
-    computed(() => {
-      const g = generation.value
-      // heights given in the layout unit change with it
-      void frame.rem.value
-      const key = options.key
-      return {
-        count: options.count(),
-        getScrollElement: () => frame.scroller.value,
-        estimateSize: options.size,
-        getItemKey: key ? (i: number) => key(i) : (i: number) => `${g}:${i}`,
-        scrollMargin: frame.offset.value,
-        overscan: options.overscan ?? 3,
-        // a measured row counts with its margins: rows are placed one after the other
-        ...(options.measured ? { measureElement: withMargins } : {}),
-        initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-        observeElementRect: observeLaidOutRect,
-      }
-    }),
-  )
-  const drawn = computed<DrawnRow[]>(() => {
-    const v = virtualizer.value
-    const margin = v.options.scrollMargin
-    return v.getVirtualItems().map((row) => ({ index: row.index, key: row.key as string | number, start: row.start - margin, size: row.size }))
+  const settings = computed(() => {
+    const g = generation.value
+    // heights given in the layout unit change with it
+    void frame.rem.value
+    const key = options.key
+    return {
+      count: options.count(),
+      getScrollElement: () => frame.scroller.value,
+      estimateSize: options.size,
+      getItemKey: key ? (i: number) => key(i) : (i: number) => `${g}:${i}`,
+      scrollMargin: frame.offset.value,
+      overscan: options.overscan ?? 3,
+      // a measured row counts with its margins: rows are placed one after the other
+      ...(options.measured ? { measureElement: withMargins } : {}),
+      initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    }
   })
-  const total = computed(() => virtualizer.value.getTotalSize())
+  const state = shallowRef<{ value: Virtualizer<HTMLElement, Element> } | null>(null)
+  const virtualizer = shallowRef<Virtualizer<HTMLElement, Element> | null>(null)
+  const make = (m: VirtualModule) => {
+    const made = m.useVirtualizer<HTMLElement, Element>(computed(() => ({ ...settings.value, observeElementRect: observeLaidOutRect(m) })))
+    state.value = made
+    virtualizer.value = made.value
+  }
+  if (virtualLoaded) make(virtualLoaded)
+  else {
+    // made once it has come, in the scope of whoever made the list, and gone with it
+    const scope = getCurrentScope()
+    void loadVirtual().then(
+      (m) => {
+        if (scope?.active) scope.run(() => make(m))
+      },
+      (e) => console.error('the list virtualizer could not be loaded', e),
+    )
+  }
+
+  // until then, the rows the virtualizer would draw at the list's top: those in the first
+  // screen, and `overscan` more
+  const firstRows = computed<{ rows: DrawnRow[]; total: number }>(() => {
+    const { count, estimateSize, getItemKey, overscan, scrollMargin, initialRect } = settings.value
+    const rows: DrawnRow[] = []
+    let start = 0
+    let beyond = 0
+    for (let index = 0; index < count; index++) {
+      const size = estimateSize(index)
+      if (scrollMargin + start >= initialRect.height) beyond++
+      if (beyond <= overscan) rows.push({ index, key: getItemKey(index), start, size })
+      start += size
+    }
+    return { rows, total: start }
+  })
+
+  const drawn = computed<DrawnRow[]>(() => {
+    const v = state.value?.value
+    if (!v) return firstRows.value.rows
+    const margin = v.options.scrollMargin
+    // a virtualizer made after its list hears of a shorter list only after it is drawn
+    const count = settings.value.count
+    return v
+      .getVirtualItems()
+      .filter((row) => row.index < count)
+      .map((row) => ({ index: row.index, key: row.key as string | number, start: row.start - margin, size: row.size }))
+  })
+  const total = computed(() => {
+    const v = state.value?.value
+    return v ? v.getTotalSize() : firstRows.value.total
+  })
   function measure(el: unknown): void {
-    if (options.measured && el instanceof Element) virtualizer.value.measureElement(el)
+    const v = state.value?.value
+    if (options.measured && v && el instanceof Element) v.measureElement(el)
   }
   function relayout(): void {
     generation.value++
-    virtualizer.value.measure()
+    state.value?.value.measure()
   }
   return { drawn, total, measure, relayout, virtualizer }
 }
