@@ -52,8 +52,7 @@ class Overlay {
    * holds it, and the claims go with it, so a later release does not bring it back.
    */
   hide(): void {
-    this.claims.clear()
-    this.outside = null
+    this.forget()
     this.store.commit('setting/HIDELOADING')
   }
 
