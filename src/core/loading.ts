@@ -2,15 +2,9 @@ import { getCurrentInstance, inject, onBeforeUnmount, onDeactivated, watch } fro
 import type { Store } from 'vuex'
 import { useShown } from './shown'
 import { store as appStore, storeKey, type RootState } from './store'
+import { overlayOf, type LoadingHold } from './store/overlay'
 
-/**
- * One claim on the loading overlay. The overlay is up while any claim is held; it dims the
- * screen while any held claim asked for the mask. Releasing twice does nothing.
- */
-export interface LoadingHold {
-  release(): void
-  readonly held: boolean
-}
+export type { LoadingHold }
 
 export interface ScreenLoading {
   /** Puts the overlay up until the returned hold is released, or the screen goes or is hidden. */
@@ -30,68 +24,8 @@ export interface ScreenLoading {
   releaseAll(): void
 }
 
-interface Claim {
-  mask: boolean
-}
-
-/** The claims on one store's overlay. */
-class Overlay {
-  private readonly claims = new Set<Claim>()
-  // set while the registry itself dispatches, so its own hide is not taken for an outside one
-  private syncing = false
-
-  constructor(private readonly store: Store<RootState>) {
-    // `hide_loading` from elsewhere (the API client after a transport failure) takes the
-    // overlay down whoever holds it; the claims go with it, so a later release does not
-    // bring it back.
-    store.subscribe((mutation) => {
-      if (!this.syncing && mutation.type === 'setting/HIDELOADING') this.claims.clear()
-    })
-  }
-
-  hold(mask: boolean): LoadingHold {
-    const claim: Claim = { mask }
-    this.claims.add(claim)
-    this.sync()
-    const release = () => {
-      if (this.claims.delete(claim)) this.sync()
-    }
-    const held = () => this.claims.has(claim)
-    return {
-      release,
-      get held() {
-        return held()
-      },
-    }
-  }
-
-  forget(): void {
-    this.claims.clear()
-  }
-
-  private sync(): void {
-    const { store, claims } = this
-    this.syncing = true
-    try {
-      if (claims.size === 0) {
-        if (store.state.setting.loadingStatus) void store.dispatch('setting/hide_loading')
-        return
-      }
-      const mask = [...claims].some((c) => c.mask)
-      const { loadingStatus, loadingMask } = store.state.setting
-      if (!loadingStatus || loadingMask !== mask) void store.dispatch('setting/show_loading', mask)
-    } finally {
-      this.syncing = false
-    }
-  }
-}
-
-const overlays = new WeakMap<Store<RootState>, Overlay>()
-
 function claim(store: Store<RootState>, mask: boolean): LoadingHold {
-  let overlay = overlays.get(store)
-  if (!overlay) overlays.set(store, (overlay = new Overlay(store)))
-  return overlay.hold(mask)
+  return overlayOf(store).hold(mask)
 }
 
 /**
@@ -172,5 +106,5 @@ export function useLoading(): ScreenLoading {
 
 /** Test hook: forgets every claim on the app's overlay without touching the state. */
 export function resetLoadingClaims(): void {
-  overlays.get(appStore)?.forget()
+  overlayOf(appStore).forget()
 }

@@ -1,5 +1,6 @@
 import type { ActionContext, Module } from 'vuex'
 import type { RootState } from './index'
+import { overlayOf } from './overlay'
 
 export interface SettingState {
   animation: string
@@ -53,11 +54,13 @@ export const setting: Module<SettingState, RootState> = {
     hide_login({ commit }: Ctx) {
       commit('HIDELOGINDIALOG')
     },
-    show_loading({ commit }: Ctx, mask = false) {
-      commit('SHOWLOADING', mask === true)
+    // The overlay's state is what its claims add up to: these two go through them
+    // (`SHOWLOADING` and `HIDELOADING` are committed there), so nothing keeps the two in step.
+    show_loading(_: Ctx, mask = false) {
+      overlayOf(this).show(mask === true)
     },
-    hide_loading({ commit }: Ctx) {
-      commit('HIDELOADING')
+    hide_loading() {
+      overlayOf(this).hide()
     },
   },
 }
