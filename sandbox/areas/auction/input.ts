@@ -5,8 +5,7 @@ import { SIGN_IN_NEEDED, type Envelope } from '../../../src/core/api/envelope'
 import { buyerOf, signInMsg } from '../../buyer'
 import type { Fields, Sandbox, SandboxContext } from '../../context'
 import { fail, REFUSED } from '../../envelope'
-
-export const BAD_PARAMS = '参数错误'
+import { BAD_INPUT } from '../../input'
 
 /** A refusal of a call: answered as an envelope with its message and code. */
 export class Refusal extends Error {
@@ -26,15 +25,15 @@ function textOf(fields: Fields, key: string): string | undefined {
   if (v === undefined || v === null) return undefined
   if (typeof v === 'string') return v
   if (typeof v === 'number') return String(v)
-  throw new Refusal(BAD_PARAMS)
+  throw new Refusal(BAD_INPUT)
 }
 
 /** A required record id: a whole number from 1. */
 export function idField(fields: Fields, key: string): number {
   const v = textOf(fields, key)?.trim() ?? ''
-  if (!/^\d{1,10}$/.test(v)) throw new Refusal(BAD_PARAMS)
+  if (!/^\d{1,10}$/.test(v)) throw new Refusal(BAD_INPUT)
   const n = Number(v)
-  if (n < 1 || n > MAX_ID) throw new Refusal(BAD_PARAMS)
+  if (n < 1 || n > MAX_ID) throw new Refusal(BAD_INPUT)
   return n
 }
 
@@ -48,16 +47,16 @@ export function optionalIdField(fields: Fields, key: string): number | undefined
 /** A small whole number out of a fixed set. */
 export function choiceField<T extends number>(fields: Fields, key: string, allowed: readonly T[]): T {
   const v = textOf(fields, key)?.trim() ?? ''
-  if (!/^-?\d{1,3}$/.test(v)) throw new Refusal(BAD_PARAMS)
+  if (!/^-?\d{1,3}$/.test(v)) throw new Refusal(BAD_INPUT)
   const n = Number(v) as T
-  if (!allowed.includes(n)) throw new Refusal(BAD_PARAMS)
+  if (!allowed.includes(n)) throw new Refusal(BAD_INPUT)
   return n
 }
 
 /** A text out of a fixed set. */
 export function nameField<T extends string>(fields: Fields, key: string, allowed: readonly T[]): T {
   const v = textOf(fields, key) ?? ''
-  if (!(allowed as readonly string[]).includes(v)) throw new Refusal(BAD_PARAMS)
+  if (!(allowed as readonly string[]).includes(v)) throw new Refusal(BAD_INPUT)
   return v as T
 }
 

@@ -13,7 +13,7 @@ import { CLASSIFY_KEYS, MORE_KEYS, ORDERBY_KEYS } from '../../../src/core/api/ca
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
 import { fail, ok } from '../../envelope'
-import { form } from '../../input'
+import { BAD_INPUT, form } from '../../input'
 import { goodsPage, goodsRows, NEWEST_FIRST, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, type ListOrder } from './lists'
 import { bannerImagePath, categoryImagePath, collectionImagePath, summaryOf, type BannerRow, type CategoryRow, type CollectionRow } from './schema'
 import { addBenchCategory, BENCH_MAX } from './seed'
@@ -32,7 +32,6 @@ export const ART_CATEGORY = 8
 export const SECTION_SIZE = 6
 export const STRIP_SIZE = 8
 
-const BAD_PARAMS = '参数错误'
 /** A search keyword: at most this many characters, in at most this many words. */
 export const KEYWORD_LIMIT = 100
 export const KEYWORD_TERMS = 20
@@ -44,20 +43,20 @@ function text(fields: Fields, key: string): string | undefined {
   if (v === undefined || v === null) return undefined
   if (typeof v === 'string') return v
   if (typeof v === 'number') return String(v)
-  throw new Refusal(BAD_PARAMS)
+  throw new Refusal(BAD_INPUT)
 }
 
 /** An optional whole number: absent or empty means not given. */
 function optionalId(fields: Fields, key: string): number | undefined {
   const v = text(fields, key)?.trim()
   if (v === undefined || v === '') return undefined
-  if (!/^\d+$/.test(v)) throw new Refusal(BAD_PARAMS)
+  if (!/^\d+$/.test(v)) throw new Refusal(BAD_INPUT)
   return Number(v)
 }
 
 function requiredId(fields: Fields, key: string): number {
   const id = optionalId(fields, key)
-  if (id === undefined) throw new Refusal(BAD_PARAMS)
+  if (id === undefined) throw new Refusal(BAD_INPUT)
   return id
 }
 
@@ -234,9 +233,9 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
     answer(c, () => {
       const fields = c.get('fields')
       const keyword = text(fields, 'keyword') ?? ''
-      if (keyword.length > KEYWORD_LIMIT) throw new Refusal(`${BAD_PARAMS}：关键词过长`)
+      if (keyword.length > KEYWORD_LIMIT) throw new Refusal(`${BAD_INPUT}：关键词过长`)
       const terms = keyword.split(/\s+/).filter(Boolean)
-      if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_PARAMS}：关键词过多`)
+      if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_INPUT}：关键词过多`)
       if (terms.length === 0) return { goods: [] } satisfies GoodsPage
       return { goods: goodsPage(sb.db, searchList(terms, ON_SHOW), optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage
     }),

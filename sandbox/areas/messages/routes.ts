@@ -3,7 +3,7 @@ import { MESSAGE_PICTURE, MESSAGE_TEXT } from '../../../src/core/api/messages'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { buyerOf, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
-import { uploads } from '../../input'
+import { BAD_INPUT, uploads } from '../../input'
 import { checkPicture, storePicture } from '../uploads/index'
 import { cursorOf } from '../profile/routes'
 import { shopAnswer } from './answers'
@@ -16,8 +16,6 @@ export const FEEDBACK_MAX = 500
 export const FEEDBACK_THUMB = 300
 /** The most messages one send answers (the ones after `last_id`). */
 const AFTER_LIMIT = 50
-
-const BAD_PARAMS = '参数错误'
 
 function buyer(c: SandboxContext, sb: Sandbox): number | null {
   const id = buyerOf(c)
@@ -67,7 +65,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
     const me = buyer(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
     if (lastId !== undefined && !owns(sb, 'notices', me, lastId)) return c.json(fail('通知不存在'))
     const rows = sb.db
       .prepare(`SELECT * FROM notices WHERE user_id = ? ${lastId === undefined ? '' : 'AND id < ?'} ORDER BY id DESC LIMIT ?`)
@@ -88,7 +86,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
     const me = buyer(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
     if (lastId !== undefined && !owns(sb, 'system_messages', me, lastId)) return c.json(fail('消息不存在'))
     const messages = olderPage(sb, 'system_messages', me, lastId).map((row) => messageRecord(row, false))
     return c.json(ok({ messages }))
@@ -101,7 +99,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.post('/api/get_help_list', (c) => {
     const typeId = idOf(c.get('fields'), 'type_id')
-    if (typeId === null) return c.json(fail(BAD_PARAMS))
+    if (typeId === null) return c.json(fail(BAD_INPUT))
     if (!sb.db.prepare('SELECT 1 FROM help_types WHERE id = ?').get(typeId)) return c.json(fail('帮助分类不存在'))
     const data = sb.db.prepare('SELECT id, title FROM help_articles WHERE type_id = ? ORDER BY rank, id').all(typeId) as HelpHeading[]
     return c.json(ok(data))
@@ -109,7 +107,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.post('/api/get_help_detail', (c) => {
     const id = idOf(c.get('fields'), 'id')
-    if (id === null) return c.json(fail(BAD_PARAMS))
+    if (id === null) return c.json(fail(BAD_INPUT))
     const data = sb.db.prepare('SELECT id, title, content FROM help_articles WHERE id = ?').get(id) as HelpArticle | undefined
     return data ? c.json(ok(data)) : c.json(fail('帮助文章不存在'))
   })
@@ -118,7 +116,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
     const me = buyer(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
     if (lastId !== undefined && !owns(sb, 'feedbacks', me, lastId)) return c.json(fail('消息不存在'))
     return c.json(ok({ feedbacks: olderPage(sb, 'feedbacks', me, lastId).map(feedbackRecord) }))
   })
@@ -130,7 +128,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
     if (me === null) return signInNeeded(c)
     const fields = c.get('fields')
     const lastId = cursorOf(fields)
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
     if (lastId !== undefined && !owns(sb, 'feedbacks', me, lastId)) return c.json(fail('消息不存在'))
     const type = Number(typeof fields.type === 'string' ? fields.type : NaN)
     const now = sb.clock.now()
@@ -140,7 +138,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
     let answer: string
     if (type === MESSAGE_TEXT) {
       const content = fields.content
-      if (typeof content !== 'string') return c.json(fail(BAD_PARAMS))
+      if (typeof content !== 'string') return c.json(fail(BAD_INPUT))
       if (!content.trim()) return c.json(fail('不能发送空消息'))
       if (Array.from(content).length > FEEDBACK_MAX) return c.json(fail(`消息不能超过${FEEDBACK_MAX}个字`))
       insert.run(me, 0, MESSAGE_TEXT, content, '', 0, 0, now)

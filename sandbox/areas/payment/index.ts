@@ -13,7 +13,7 @@ import { buyerOf, signInNeeded } from '../../buyer'
 import type { Area, Sandbox, SandboxApp } from '../../context'
 import { fail, ok, REFUSED } from '../../envelope'
 import { control } from '../../control'
-import { BadInput } from '../../input'
+import { BAD_INPUT, BadInput } from '../../input'
 import { paymentRefunded } from '../messages/events'
 
 export type PaymentPurpose = 'deposit' | 'order' | 'balance'
@@ -277,7 +277,7 @@ function paymentRoutes(app: SandboxApp, sb: Sandbox): void {
     const userId = buyerOf(c)
     if (userId === null) return signInNeeded(c)
     const number = c.get('fields').order_number
-    if (typeof number !== 'string' || !/^KV\d{20}$/.test(number)) return c.json(fail('参数错误：支付单号无效'))
+    if (typeof number !== 'string' || !/^KV\d{20}$/.test(number)) return c.json(fail(`${BAD_INPUT}：支付单号无效`))
     const row = paymentRow(sb, number)
     // another buyer's payment is answered as one that does not exist
     if (!row || row.user_id !== userId) return c.json(fail('支付单不存在'))

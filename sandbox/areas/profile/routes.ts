@@ -1,7 +1,7 @@
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { buyerOf, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
-import { uploads } from '../../input'
+import { BAD_INPUT, uploads } from '../../input'
 import { userRecord } from '../account/index'
 import { checkPicture, forgetUploads, isUpload, storePicture } from '../uploads/index'
 import { profileChange } from './edits'
@@ -31,7 +31,7 @@ function listRoute(app: SandboxApp, sb: Sandbox, path: string, list: OwnList): v
     const me = buyer(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail('参数错误'))
+    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
     const goods = ownPage(sb, list, me, lastId)
     if (goods === null) return c.json(fail('记录不存在'))
     return c.json(ok({ goods }))
