@@ -94,8 +94,3 @@ export function answer(c: SandboxContext, handle: () => Envelope<unknown>): Resp
     throw err
   }
 }
-
-/** A time as the records show it: "YYYY-MM-DD hh:mm:ss" in China's time. */
-export function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}

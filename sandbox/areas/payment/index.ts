@@ -10,6 +10,7 @@ import Database from 'better-sqlite3'
 import type { PaymentStatus, PayType, PreparedPayment } from '../../../src/core/api/payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { buyerOf, signInNeeded } from '../../buyer'
+import { chinaTime } from '../../clock'
 import type { Area, Sandbox, SandboxApp } from '../../context'
 import { fail, ok, REFUSED } from '../../envelope'
 import { control } from '../../control'
@@ -177,7 +178,7 @@ function insertPayment(sb: Sandbox, request: PaymentRequest, order_number: strin
       charset: 'utf-8',
       method: 'alipay.trade.app.pay',
       sign_type: 'RSA2',
-      timestamp: new Date(now * 1000 + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19),
+      timestamp: chinaTime(now),
       version: '1.0',
     }).toString()
     orderString = `${unsigned}&sign=${encodeURIComponent(Buffer.from(sign(sb, unsigned), 'hex').toString('base64'))}`
