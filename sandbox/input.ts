@@ -40,11 +40,12 @@
 import type { MiddlewareHandler } from 'hono'
 import qs from 'qs'
 import type { Fields, Sandbox, SandboxApp, SandboxContext, SandboxEnv } from './context'
+import { Refusal } from './envelope'
 
 export const BAD_INPUT = '参数错误'
 
 /** A refusal of a request's input; the app answers it as a refusal envelope with this message. */
-export class BadInput extends Error {
+export class BadInput extends Refusal {
   constructor(message: string = BAD_INPUT) {
     super(message)
     this.name = 'BadInput'

@@ -1,5 +1,5 @@
 import type { AgreementRecord, SignedIn } from '../../../src/core/api/account'
-import { buyerOf, signInNeeded } from '../../buyer'
+import { buyerIfAny, signInNeeded } from '../../buyer'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../../auth'
 import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
@@ -19,13 +19,6 @@ function signedIn(c: SandboxContext, sb: Sandbox, userId: number, msg: string): 
   if (!user) return c.json(fail('账号不存在'))
   const data: SignedIn = { token: issueToken(sb, userId), user }
   return c.json(ok(data, msg))
-}
-
-/** The signed-in buyer of a request who still exists, or null. */
-function buyer(c: SandboxContext, sb: Sandbox): number | null {
-  const id = buyerOf(c)
-  if (id === null) return null
-  return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
 }
 
 /**
@@ -108,7 +101,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
     const mobile = text(c.get('fields'), 'mobile')
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     const holder = userIdByMobile(sb, mobile)
     if (me !== null && holder === me) return c.json(fail('新手机号不能与当前手机号相同'))
     if (me !== null && holder !== null) return c.json(fail('该手机号已被其他账号绑定'))
@@ -164,7 +157,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/get_user_info', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     return c.json(ok(userRecord(sb, me)))
   })
@@ -173,7 +166,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   // only a code to his own number (a forgotten password) or a change-number code he asked for;
   // any other number answers as if no code were pending, and its code is not touched.
   app.post('/api/check_vcode', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const f = c.get('fields')
     const mobile = text(f, 'mobile')
@@ -186,7 +179,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/modify_mobile', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const f = c.get('fields')
     const mobile = text(f, 'mobile')
@@ -204,7 +197,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   // A password change, by the old password or by a code sent to the buyer's own number. It
   // ends every session of the buyer, this one included: he signs in again with the new one.
   app.post('/api/password_reset', async (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const f = c.get('fields')
     const password = text(f, 'password')

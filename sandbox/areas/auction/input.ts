@@ -1,21 +1,9 @@
 // Reading and judging the fields of the lot screen's and the deposit screen's calls. Every
 // field is checked for its kind and range; a bad one is refused with a message the buyer can
 // read, never taken as "anything".
-import { SIGN_IN_NEEDED, type Envelope } from '../../../src/core/api/envelope'
-import { buyerOf, signInMsg } from '../../buyer'
-import type { Fields, Sandbox, SandboxContext } from '../../context'
-import { fail, REFUSED } from '../../envelope'
+import type { Fields } from '../../context'
+import { Refusal } from '../../envelope'
 import { BAD_INPUT } from '../../input'
-
-/** A refusal of a call: answered as an envelope with its message and code. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number = REFUSED,
-  ) {
-    super(message)
-  }
-}
 
 const MAX_ID = 2 ** 31 - 1
 
@@ -70,27 +58,4 @@ export function amountField(fields: Fields, key: string, max: number): number {
   const hundredths = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   if (hundredths > max * 100) throw new Refusal('出价金额不正确')
   return hundredths
-}
-
-/** The signed-in buyer who still exists; a refusal with the sign-in code otherwise. */
-export function signedInBuyer(c: SandboxContext, sb: Sandbox): number {
-  const id = buyerOf(c)
-  if (id !== null && sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) return id
-  throw new Refusal(signInMsg(c), SIGN_IN_NEEDED)
-}
-
-/** The signed-in buyer, or null for a signed-out call. */
-export function buyerIfAny(c: SandboxContext, sb: Sandbox): number | null {
-  const id = buyerOf(c)
-  return id !== null && sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
-}
-
-/** Runs a handler; a refusal of its input or of its judgement becomes the envelope. */
-export function answer(c: SandboxContext, handle: () => Envelope<unknown>): Response {
-  try {
-    return c.json(handle())
-  } catch (err) {
-    if (err instanceof Refusal) return c.json(fail(err.message, err.code))
-    throw err
-  }
 }

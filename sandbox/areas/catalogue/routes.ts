@@ -10,9 +10,9 @@ import type {
   OverseasReply,
 } from '../../../src/core/api/catalogue'
 import { CLASSIFY_KEYS, MORE_KEYS, ORDERBY_KEYS } from '../../../src/core/api/catalogue'
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import type { Fields, Sandbox, SandboxApp } from '../../context'
 import { control } from '../../control'
-import { fail, ok } from '../../envelope'
+import { ok, Refusal } from '../../envelope'
 import { BAD_INPUT, form } from '../../input'
 import { goodsPage, goodsRows, NEWEST_FIRST, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, type ListOrder } from './lists'
 import { bannerImagePath, categoryImagePath, collectionImagePath, summaryOf, type BannerRow, type CategoryRow, type CollectionRow } from './schema'
@@ -35,8 +35,6 @@ export const STRIP_SIZE = 8
 /** A search keyword: at most this many characters, in at most this many words. */
 export const KEYWORD_LIMIT = 100
 export const KEYWORD_TERMS = 20
-
-class Refusal extends Error {}
 
 function text(fields: Fields, key: string): string | undefined {
   const v = fields[key]
@@ -69,15 +67,6 @@ function orderOf(fields: Fields): ListOrder | undefined {
   return { key: ORDER_KEYS[orderby as keyof typeof ORDER_KEYS], dir }
 }
 
-/** Runs a handler, turning a refusal of its input into the envelope the client shows. */
-function answer(c: SandboxContext, handle: () => unknown): Response {
-  try {
-    return c.json(ok(handle()))
-  } catch (err) {
-    if (err instanceof Refusal) return c.json(fail(err.message))
-    throw err
-  }
-}
 
 export function classifyList(type: ClassifyKey, now: number): GoodsList {
   switch (type) {
@@ -154,58 +143,48 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.get('/api/index_theme_list', (c) => c.json(ok(banners(sb, 'home'))))
 
-  app.post('/api/index_goods_list', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const now = sb.clock.now()
-      const categoryId = optionalId(fields, 'category_id')
-      if (categoryId === undefined) return homeGoods(sb, now)
-      const list: GoodsList = { where: ['category_id = ?'], params: [categoryId] }
-      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/index_goods_list', (c) => {
+    const fields = c.get('fields')
+    const now = sb.clock.now()
+    const categoryId = optionalId(fields, 'category_id')
+    if (categoryId === undefined) return c.json(ok(homeGoods(sb, now)))
+    const list: GoodsList = { where: ['category_id = ?'], params: [categoryId] }
+    return c.json(ok({ goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage))
+  })
 
-  app.post('/api/goods_more', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const type = text(fields, 'type') ?? ''
-      if (!(MORE_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
-      const now = sb.clock.now()
-      return { goods: goodsPage(sb.db, moreList(type as MoreKey, now), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/goods_more', (c) => {
+    const fields = c.get('fields')
+    const type = text(fields, 'type') ?? ''
+    if (!(MORE_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
+    const now = sb.clock.now()
+    return c.json(ok({ goods: goodsPage(sb.db, moreList(type as MoreKey, now), optionalId(fields, 'last_id'), now) } satisfies GoodsPage))
+  })
 
-  app.post('/api/classify_goods_list', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const type = text(fields, 'type') ?? ''
-      if (!(CLASSIFY_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
-      const now = sb.clock.now()
-      const list = { ...classifyList(type as ClassifyKey, now), order: orderOf(fields) }
-      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/classify_goods_list', (c) => {
+    const fields = c.get('fields')
+    const type = text(fields, 'type') ?? ''
+    if (!(CLASSIFY_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
+    const now = sb.clock.now()
+    const list = { ...classifyList(type as ClassifyKey, now), order: orderOf(fields) }
+    return c.json(ok({ goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage))
+  })
 
   // Any collection opens as a forward list: app links of best-goods collections lead here too.
-  app.post('/api/forward', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const id = requiredId(fields, 'id')
-      if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
-      const now = sb.clock.now()
-      return { goods: goodsPage(sb.db, collectionList(id, orderOf(fields)), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/forward', (c) => {
+    const fields = c.get('fields')
+    const id = requiredId(fields, 'id')
+    if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
+    const now = sb.clock.now()
+    return c.json(ok({ goods: goodsPage(sb.db, collectionList(id, orderOf(fields)), optionalId(fields, 'last_id'), now) } satisfies GoodsPage))
+  })
 
-  app.post('/api/best_goods', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const id = requiredId(fields, 'id')
-      if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
-      const now = sb.clock.now()
-      return { goods: goodsPage(sb.db, collectionList(id), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/best_goods', (c) => {
+    const fields = c.get('fields')
+    const id = requiredId(fields, 'id')
+    if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
+    const now = sb.clock.now()
+    return c.json(ok({ goods: goodsPage(sb.db, collectionList(id), optionalId(fields, 'last_id'), now) } satisfies GoodsPage))
+  })
 
   app.post('/api/overseas', (c) => {
     const now = sb.clock.now()
@@ -229,17 +208,15 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
     return c.json(ok(rows.map((r) => r.word)))
   })
 
-  app.post('/api/search', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const keyword = text(fields, 'keyword') ?? ''
-      if (keyword.length > KEYWORD_LIMIT) throw new Refusal(`${BAD_INPUT}：关键词过长`)
-      const terms = keyword.split(/\s+/).filter(Boolean)
-      if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_INPUT}：关键词过多`)
-      if (terms.length === 0) return { goods: [] } satisfies GoodsPage
-      return { goods: goodsPage(sb.db, searchList(terms, ON_SHOW), optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/search', (c) => {
+    const fields = c.get('fields')
+    const keyword = text(fields, 'keyword') ?? ''
+    if (keyword.length > KEYWORD_LIMIT) throw new Refusal(`${BAD_INPUT}：关键词过长`)
+    const terms = keyword.split(/\s+/).filter(Boolean)
+    if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_INPUT}：关键词过多`)
+    if (terms.length === 0) return c.json(ok({ goods: [] } satisfies GoodsPage))
+    return c.json(ok({ goods: goodsPage(sb.db, searchList(terms, ON_SHOW), optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage))
+  })
 
   control(app).post('/sandbox/bench/running', (c) => {
     const f = form(c)

@@ -1,7 +1,7 @@
 import type { HelpArticle, HelpHeading, HelpType, MessageRecord, NoticeRecord } from '../../../src/core/api/messages'
 import { MESSAGE_PICTURE, MESSAGE_TEXT } from '../../../src/core/api/messages'
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
-import { buyerOf, signInNeeded } from '../../buyer'
+import type { Fields, Sandbox, SandboxApp } from '../../context'
+import { buyerIfAny, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
 import { BAD_INPUT, uploads } from '../../input'
 import { checkPicture, storePicture } from '../uploads/index'
@@ -16,12 +16,6 @@ export const FEEDBACK_MAX = 500
 export const FEEDBACK_THUMB = 300
 /** The most messages one send answers (the ones after `last_id`). */
 const AFTER_LIMIT = 50
-
-function buyer(c: SandboxContext, sb: Sandbox): number | null {
-  const id = buyerOf(c)
-  if (id === null) return null
-  return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
-}
 
 /** A required whole-number id field, or null. */
 function idOf(fields: Fields, key: string): number | null {
@@ -62,7 +56,7 @@ const feedbackRecord = (row: MessageRow) => messageRecord(row, row.from_shop ===
 
 export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/system_notice', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
     if (lastId === 'bad') return c.json(fail(BAD_INPUT))
@@ -83,7 +77,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/system_message', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
     if (lastId === 'bad') return c.json(fail(BAD_INPUT))
@@ -113,7 +107,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/feedback/list', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
     if (lastId === 'bad') return c.json(fail(BAD_INPUT))
@@ -124,7 +118,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   // A text or a picture from the buyer, and at once the shop's short answer; the reply holds
   // every message after the newest one the client had.
   uploads(app).post('/api/feedback/store', async (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const fields = c.get('fields')
     const lastId = cursorOf(fields)

@@ -1,5 +1,5 @@
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
-import { buyerOf, signInNeeded } from '../../buyer'
+import type { Fields, Sandbox, SandboxApp } from '../../context'
+import { buyerIfAny, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
 import { BAD_INPUT, uploads } from '../../input'
 import { userRecord } from '../account/index'
@@ -9,13 +9,6 @@ import { ownPage, type OwnList } from './lists'
 
 /** An avatar's thumbnail: a square this many px wide. */
 export const AVATAR_THUMB = 200
-
-/** The signed-in buyer of a request who still exists, or null. */
-function buyer(c: SandboxContext, sb: Sandbox): number | null {
-  const id = buyerOf(c)
-  if (id === null) return null
-  return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
-}
 
 /** `last_id`: absent or empty for a first page, else a positive whole number. */
 export function cursorOf(fields: Fields): number | undefined | 'bad' {
@@ -28,7 +21,7 @@ export function cursorOf(fields: Fields): number | undefined | 'bad' {
 
 function listRoute(app: SandboxApp, sb: Sandbox, path: string, list: OwnList): void {
   app.post(path, (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const lastId = cursorOf(c.get('fields'))
     if (lastId === 'bad') return c.json(fail(BAD_INPUT))
@@ -44,7 +37,7 @@ export function profileRoutes(app: SandboxApp, sb: Sandbox): void {
 
   // A text field as a form, or the avatar as a multipart form; either answers the whole record.
   uploads(app).post('/api/edit_user_info', async (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const fields = c.get('fields')
     const multipart = (c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')
