@@ -1,11 +1,11 @@
 import type { HelpArticle, HelpHeading, HelpType, MessageRecord, NoticeRecord } from '../../../src/core/api/messages'
 import { MESSAGE_PICTURE, MESSAGE_TEXT } from '../../../src/core/api/messages'
-import type { Fields, Sandbox, SandboxApp } from '../../context'
+import type { Sandbox, SandboxApp } from '../../context'
 import { buyerIfAny, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
-import { BAD_INPUT, uploads } from '../../input'
+import { BAD_INPUT, form, uploads } from '../../input'
 import { checkPicture, storePicture } from '../uploads/index'
-import { cursorOf } from '../profile/routes'
+import { cursorOf, recordIdOf } from '../profile/routes'
 import { shopAnswer } from './answers'
 import type { MessageRow } from './schema'
 
@@ -16,14 +16,6 @@ export const FEEDBACK_MAX = 500
 export const FEEDBACK_THUMB = 300
 /** The most messages one send answers (the ones after `last_id`). */
 const AFTER_LIMIT = 50
-
-/** A required whole-number id field, or null. */
-function idOf(fields: Fields, key: string): number | null {
-  const v = fields[key]
-  if (typeof v !== 'string' || !/^\d{1,12}$/.test(v)) return null
-  const n = Number(v)
-  return n > 0 ? n : null
-}
 
 // A cursor must be one of the buyer's own records: another buyer's id is refused.
 function owns(sb: Sandbox, table: 'notices' | 'system_messages' | 'feedbacks', userId: number, id: number): boolean {
@@ -58,8 +50,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/system_notice', (c) => {
     const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'notices', me, lastId)) return c.json(fail('通知不存在'))
     const rows = sb.db
       .prepare(`SELECT * FROM notices WHERE user_id = ? ${lastId === undefined ? '' : 'AND id < ?'} ORDER BY id DESC LIMIT ?`)
@@ -79,8 +70,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/system_message', (c) => {
     const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'system_messages', me, lastId)) return c.json(fail('消息不存在'))
     const messages = olderPage(sb, 'system_messages', me, lastId).map((row) => messageRecord(row, false))
     return c.json(ok({ messages }))
@@ -92,16 +82,14 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/get_help_list', (c) => {
-    const typeId = idOf(c.get('fields'), 'type_id')
-    if (typeId === null) return c.json(fail(BAD_INPUT))
+    const typeId = recordIdOf(form(c), 'type_id')
     if (!sb.db.prepare('SELECT 1 FROM help_types WHERE id = ?').get(typeId)) return c.json(fail('帮助分类不存在'))
     const data = sb.db.prepare('SELECT id, title FROM help_articles WHERE type_id = ? ORDER BY rank, id').all(typeId) as HelpHeading[]
     return c.json(ok(data))
   })
 
   app.post('/api/get_help_detail', (c) => {
-    const id = idOf(c.get('fields'), 'id')
-    if (id === null) return c.json(fail(BAD_INPUT))
+    const id = recordIdOf(form(c), 'id')
     const data = sb.db.prepare('SELECT id, title, content FROM help_articles WHERE id = ?').get(id) as HelpArticle | undefined
     return data ? c.json(ok(data)) : c.json(fail('帮助文章不存在'))
   })
@@ -109,8 +97,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/feedback/list', (c) => {
     const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'feedbacks', me, lastId)) return c.json(fail('消息不存在'))
     return c.json(ok({ feedbacks: olderPage(sb, 'feedbacks', me, lastId).map(feedbackRecord) }))
   })
@@ -121,8 +108,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
     const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const fields = c.get('fields')
-    const lastId = cursorOf(fields)
-    if (lastId === 'bad') return c.json(fail(BAD_INPUT))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'feedbacks', me, lastId)) return c.json(fail('消息不存在'))
     const type = Number(typeof fields.type === 'string' ? fields.type : NaN)
     const now = sb.clock.now()

@@ -4,7 +4,7 @@ import { buyerOf, signInNeeded } from '../../buyer'
 import type { Sandbox, SandboxApp } from '../../context'
 import { fail, ok, REFUSED } from '../../envelope'
 import { control } from '../../control'
-import { BAD_INPUT } from '../../input'
+import { BAD_INPUT, form } from '../../input'
 import { decide, paymentRow, refundMsg } from './payments'
 import { PAYMENT_FAILED, PAYMENT_OPEN, PAYMENT_PAID, PAYMENT_REFUNDING, type PaymentRow } from './schema'
 
@@ -53,8 +53,7 @@ export function paymentRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/order/status', (c) => {
     const userId = buyerOf(c)
     if (userId === null) return signInNeeded(c)
-    const number = c.get('fields').order_number
-    if (typeof number !== 'string' || !/^KV\d{20}$/.test(number)) return c.json(fail(`${BAD_INPUT}：支付单号无效`))
+    const number = form(c).text('order_number', { required: true, pattern: /^KV\d{20}$/, msg: `${BAD_INPUT}：支付单号无效` })
     const row = paymentRow(sb, number)
     // another buyer's payment is answered as one that does not exist
     if (!row || row.user_id !== userId) return c.json(fail('支付单不存在'))
