@@ -308,6 +308,12 @@ export class Form {
     return value
   }
 
+  /** A field's text as sent, for a route that judges it itself; anything but a text reads as ''. */
+  plain(name: string): string {
+    const value = this.fields[name]
+    return typeof value === 'string' ? value : ''
+  }
+
   has(name: string): boolean {
     return this.fields[name] !== undefined && this.fields[name] !== ''
   }
