@@ -5,11 +5,11 @@ import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { SandboxClock } from './clock'
 import type { Area, Sandbox, SandboxApp, SandboxEnv, SandboxSettings } from './context'
-import { fail, ok, UNKNOWN_PATH } from './envelope'
+import { fail, ok, Refusal, UNKNOWN_PATH } from './envelope'
 import { serveClient as serveFiles } from './static'
 import { authMigrations, bearerToken, sessionOf } from './auth'
 import { control, installControlGate } from './control'
-import { BadInput, bodyLimits, form, readFields } from './input'
+import { bodyLimits, form, readFields } from './input'
 import { areas as shopAreas } from './areas'
 import { beforePushFetch } from './areas/push'
 import { UPLOAD_LIMITS } from './areas/uploads/limits'
@@ -172,7 +172,8 @@ export function createSandbox(options: SandboxOptions = {}): { app: SandboxApp; 
   app.notFound((c) => c.text('Not found', 404))
 
   app.onError((err, c) => {
-    if (err instanceof BadInput) return c.json(fail(err.message), c.req.path.startsWith('/api/') ? 200 : 400)
+    // a refusal of a call's input or of its judgement: its envelope (with a success status on /api/)
+    if (err instanceof Refusal) return c.json(fail(err.message, err.code), c.req.path.startsWith('/api/') ? 200 : 400)
     // the path is quoted: a decoded one may carry line breaks that would forge log lines
     sb.log(`error on ${c.req.method} ${JSON.stringify(c.req.path.slice(0, 200))}: ${err.stack ?? err.message}`)
     return c.json(fail('服务器内部错误'), 500)

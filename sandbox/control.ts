@@ -33,7 +33,7 @@ import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Handler, MiddlewareHandler } from 'hono'
 import type { Sandbox, SandboxApp, SandboxContext, SandboxEnv, SandboxSettings } from './context'
 import { fail } from './envelope'
-import { checkFields, parseForm } from './input'
+import { BAD_INPUT, checkFields, parseForm } from './input'
 
 export const CONTROL_HEADER = 'X-Sandbox'
 export const CONTROL_PATH = '/sandbox/'
@@ -129,7 +129,7 @@ function controlGate(sb: Sandbox): MiddlewareHandler<SandboxEnv> {
       if (!/^application\/json\s*(;|$)/i.test(type)) {
         const text = await c.req.text()
         if (text !== '') {
-          if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) return c.json(fail('参数错误：控制接口只接受表单或 JSON'), 400)
+          if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) return c.json(fail(`${BAD_INPUT}：控制接口只接受表单或 JSON`), 400)
           Object.assign(fields, parseForm(text))
         }
       }

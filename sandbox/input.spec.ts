@@ -24,6 +24,8 @@ const probe: Area = {
     app.post('/api/probe/decimal', (c) => c.json(ok(form(c).decimal('price', { max: 10_000 }))))
     app.post('/api/probe/enum', (c) => c.json(ok(form(c).oneOf('sort', ['asc', 'desc'] as const))))
     app.post('/api/probe/ids', (c) => c.json(ok(form(c).ids('ids', { max: 3 }))))
+    app.post('/api/probe/choice', (c) => c.json(ok(form(c).choice('type', [-1, 0, 2]))))
+    app.post('/api/probe/plain', (c) => c.json(ok(form(c).plain('word'))))
     uploads(app).post('/api/probe/picture', async (c) => {
       const picture = await form(c).picture('image', { max: 1024 * 1024 })
       return c.json(ok({ type: picture.type, size: picture.bytes.length }))
@@ -160,6 +162,11 @@ describe('field helpers', () => {
     ['/api/probe/enum', 'sort=asc', 'asc'],
     ['/api/probe/ids', 'ids%5B0%5D=3&ids%5B1%5D=5', [3, 5]],
     ['/api/probe/ids', 'ids=4', [4]],
+    ['/api/probe/choice', 'type=-1', -1],
+    ['/api/probe/choice', 'type=2', 2],
+    ['/api/probe/plain', 'word=%20a%0Ab%20', ' a\nb '],
+    ['/api/probe/plain', 'word[]=x', ''],
+    ['/api/probe/plain', '', ''],
   ])('%s takes %s', async (path, body, value) => {
     expect(await send(path, body)).toMatchObject({ code: 10000, data: value })
   })
@@ -171,6 +178,7 @@ describe('field helpers', () => {
     ['/api/probe/decimal', ['price=1.005', 'price=-1', 'price=1e2', 'price=10000.01', 'price=.5', 'price=5.', 'price=NaN']],
     ['/api/probe/enum', ['sort=ASC', 'sort=', 'sort=asc%00', 'sort[]=asc']],
     ['/api/probe/ids', ['ids%5B%5D=1&ids%5B%5D=2&ids%5B%5D=3&ids%5B%5D=4', 'ids=0', 'ids%5B0%5D=x']],
+    ['/api/probe/choice', ['type=1', 'type=', '', 'type=02', 'type=-2', 'type[]=0']],
   ])('%s refuses each of %j with 参数错误', async (path, bodies) => {
     for (const body of bodies) {
       const reply = await send(path, body)

@@ -23,6 +23,7 @@
 //     const name = f.text('name', { max: 50 })                  // '' when absent; one line
 //     const note = f.text('content', { max: 500, multiline: true, required: true })
 //     const sort = f.oneOf('sort', ['asc', 'desc'] as const, { optional: true })
+//     const type = f.choice('type', [0, 1])                     // a whole number out of a set
 //     const price = f.decimal('price', { places: 2, max: 1_000_000 })   // the text, e.g. "12.50"
 //     const ids = f.ids('ids', { max: 20 })                     // ids[0]=3&ids[1]=5 → [3, 5]
 //     const uuid = f.group('systemInfo').text('uuid', { max: 64 })
@@ -40,11 +41,12 @@
 import type { MiddlewareHandler } from 'hono'
 import qs from 'qs'
 import type { Fields, Sandbox, SandboxApp, SandboxContext, SandboxEnv } from './context'
+import { Refusal } from './envelope'
 
 export const BAD_INPUT = '参数错误'
 
 /** A refusal of a request's input; the app answers it as a refusal envelope with this message. */
-export class BadInput extends Error {
+export class BadInput extends Refusal {
   constructor(message: string = BAD_INPUT) {
     super(message)
     this.name = 'BadInput'
@@ -306,6 +308,12 @@ export class Form {
     return value
   }
 
+  /** A field's text as sent, for a route that judges it itself; anything but a text reads as ''. */
+  plain(name: string): string {
+    const value = this.fields[name]
+    return typeof value === 'string' ? value : ''
+  }
+
   has(name: string): boolean {
     return this.fields[name] !== undefined && this.fields[name] !== ''
   }
@@ -361,6 +369,13 @@ export class Form {
     if ((value === undefined || value === '') && rule.optional) return undefined
     if (value === undefined || !(values as readonly string[]).includes(value)) this.refuse(name, rule.msg)
     return value as T
+  }
+
+  /** A whole number out of a fixed set (a kind, a direction). */
+  choice<T extends number>(name: string, values: readonly T[], rule: Pick<Optional, 'msg'> = {}): T {
+    const n = this.int(name, { min: -2_147_483_648, msg: rule.msg })
+    if (!(values as readonly number[]).includes(n)) this.refuse(name, rule.msg)
+    return n as T
   }
 
   /** A non-negative decimal amount, answered as its text ("12.50") for exact arithmetic. */

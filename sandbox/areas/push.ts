@@ -2,7 +2,7 @@ import type { Area, Sandbox, SandboxContext } from '../context'
 import { buyerOf } from '../buyer'
 import { control } from '../control'
 import { fail, ok } from '../envelope'
-import { BadInput, Form, form } from '../input'
+import { BAD_INPUT, BadInput, Form, form } from '../input'
 
 /**
  * Push registration ids, one per device (keyed by the device description's `uuid`, else the
@@ -54,7 +54,7 @@ export interface PushTokenRow {
 const TOKEN_TEXT = /^[\w.:+=/-]+$/
 const TAKEN = '该设备已绑定其他账号'
 
-const token = (f: Form, name: string, max: number) => f.text(name, { max, trim: true, pattern: TOKEN_TEXT, msg: `参数错误：${name}` })
+const token = (f: Form, name: string, max: number) => f.text(name, { max, trim: true, pattern: TOKEN_TEXT, msg: `${BAD_INPUT}：${name}` })
 
 function storeToken(sb: Sandbox, row: Omit<PushTokenRow, 'updated_at'>): string | null {
   const known = sb.db.prepare('SELECT registration_id, user_id FROM push_tokens WHERE device = ?').get(row.device) as

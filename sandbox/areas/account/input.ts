@@ -1,11 +1,4 @@
 import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../src/core/api/account'
-import type { Fields } from '../../context'
-
-/** A form field as text; anything but a plain text (absent, nested, a file) counts as empty. */
-export function text(fields: Fields, key: string): string {
-  const value = fields[key]
-  return typeof value === 'string' ? value : ''
-}
 
 /** Why a mobile number is refused, or null when it passes. Numbers are taken as typed. */
 export function mobileProblem(mobile: string): string | null {

@@ -1,11 +1,12 @@
 import type { AgreementRecord, SignedIn } from '../../../src/core/api/account'
-import { buyerOf, signInNeeded } from '../../buyer'
+import { buyerIfAny, signInNeeded } from '../../buyer'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../../auth'
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { fail, ok } from '../../envelope'
+import { form, type Form } from '../../input'
 import { codeAllowance, tryPassword } from '../../tries'
 import { checkCode, sendCode, spendCode, SPENT, verifyCode, type CodePurpose } from './codes'
-import { mobileProblem, passwordProblem, text } from './input'
+import { mobileProblem, passwordProblem } from './input'
 import { oauthSignIn } from './oauth'
 import { createUser, userIdByMobile, userRecord } from './users'
 
@@ -19,13 +20,6 @@ function signedIn(c: SandboxContext, sb: Sandbox, userId: number, msg: string): 
   if (!user) return c.json(fail('账号不存在'))
   const data: SignedIn = { token: issueToken(sb, userId), user }
   return c.json(ok(data, msg))
-}
-
-/** The signed-in buyer of a request who still exists, or null. */
-function buyer(c: SandboxContext, sb: Sandbox): number | null {
-  const id = buyerOf(c)
-  if (id === null) return null
-  return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
 }
 
 /**
@@ -77,17 +71,17 @@ export const AGREEMENT_HTML = `<h3>卡沃拉用户使用协议</h3>
 <p>本平台有权根据业务需要修改本协议，修改后的协议将在应用内公布。如您不同意修改内容，可停止使用本平台服务。</p>`
 
 /** The number and the new password of a registration or a reset, and what is wrong with them. */
-function newCredentials(f: Fields): { mobile: string; password: string; problem: string | null } {
-  const mobile = text(f, 'mobile')
-  const password = text(f, 'password')
+function newCredentials(f: Form): { mobile: string; password: string; problem: string | null } {
+  const mobile = f.plain('mobile')
+  const password = f.plain('password')
   return { mobile, password, problem: mobileProblem(mobile) ?? passwordProblem(password) }
 }
 
 export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/login', async (c) => {
-    const f = c.get('fields')
-    const mobile = text(f, 'mobile')
-    const password = text(f, 'password')
+    const f = form(c)
+    const mobile = f.plain('mobile')
+    const password = f.plain('password')
     const problem = mobileProblem(mobile) ?? (password ? null : '请输入密码')
     if (problem) return c.json(fail(problem))
     const userId = userIdByMobile(sb, mobile)
@@ -97,18 +91,18 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/app_oauth_login', (c) => {
-    const f = c.get('fields')
-    const result = oauthSignIn(sb, text(f, 'type'), text(f, 'openid'), text(f, 'access_token'))
+    const f = form(c)
+    const result = oauthSignIn(sb, f.plain('type'), f.plain('openid'), f.plain('access_token'))
     if (typeof result === 'string') return c.json(fail(result))
     return signedIn(c, sb, result, '登录成功')
   })
 
   // A signed-in buyer asks for a code to his new number; anyone else to the number he registers.
   app.post('/api/send_register_vcode', (c) => {
-    const mobile = text(c.get('fields'), 'mobile')
+    const mobile = form(c).plain('mobile')
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     const holder = userIdByMobile(sb, mobile)
     if (me !== null && holder === me) return c.json(fail('新手机号不能与当前手机号相同'))
     if (me !== null && holder !== null) return c.json(fail('该手机号已被其他账号绑定'))
@@ -119,12 +113,12 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   // The password is hashed once the code holds; the code is then spent, and the buyer made,
   // only if no other call spent it or took the number meanwhile.
   app.post('/api/register', async (c) => {
-    const f = c.get('fields')
+    const f = form(c)
     const { mobile, password, problem } = newCredentials(f)
     if (problem) return c.json(fail(problem))
     const taken = () => userIdByMobile(sb, mobile) !== null
     if (taken()) return c.json(fail('该手机号已注册，请直接登录'))
-    const held = verifyCode(sb, mobile, text(f, 'code'), ['register', 'modify'])
+    const held = verifyCode(sb, mobile, f.plain('code'), ['register', 'modify'])
     if ('refused' in held) return c.json(fail(held.refused))
     const passwordHash = await hashPassword(password)
     if (taken()) return c.json(fail('该手机号已注册，请直接登录'))
@@ -134,7 +128,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/send_reset_pwd_vcode', (c) => {
-    const mobile = text(c.get('fields'), 'mobile')
+    const mobile = form(c).plain('mobile')
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
     if (userIdByMobile(sb, mobile) === null) return c.json(fail('该手机号未注册'))
@@ -143,12 +137,12 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
 
   // A forgotten password: the code proves the number, and every older session ends.
   app.post('/api/resetpassword', async (c) => {
-    const f = c.get('fields')
+    const f = form(c)
     const { mobile, password, problem } = newCredentials(f)
     if (problem) return c.json(fail(problem))
     const userId = userIdByMobile(sb, mobile)
     if (userId === null) return c.json(fail('该手机号未注册'))
-    const held = verifyCode(sb, mobile, text(f, 'code'), ['reset'])
+    const held = verifyCode(sb, mobile, f.plain('code'), ['reset'])
     if ('refused' in held) return c.json(fail(held.refused))
     const passwordHash = await hashPassword(password)
     if (!spendCode(sb, held.id)) return c.json(fail(SPENT))
@@ -164,7 +158,7 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/get_user_info', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     return c.json(ok(userRecord(sb, me)))
   })
@@ -173,29 +167,29 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   // only a code to his own number (a forgotten password) or a change-number code he asked for;
   // any other number answers as if no code were pending, and its code is not touched.
   app.post('/api/check_vcode', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const f = c.get('fields')
-    const mobile = text(f, 'mobile')
+    const f = form(c)
+    const mobile = f.plain('mobile')
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
-    const code = text(f, 'code')
+    const code = f.plain('code')
     const own = userRecord(sb, me)?.mobile ?? ''
     const wrongCode = mobile === own ? checkCode(sb, mobile, code, ['reset'], false) : checkCode(sb, mobile, code, ['modify'], false, me)
     return c.json(wrongCode ? fail(wrongCode) : ok(null, '验证成功'))
   })
 
   app.post('/api/modify_mobile', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const f = c.get('fields')
-    const mobile = text(f, 'mobile')
+    const f = form(c)
+    const mobile = f.plain('mobile')
     const problem = mobileProblem(mobile)
     if (problem) return c.json(fail(problem))
     const holder = userIdByMobile(sb, mobile)
     if (holder === me) return c.json(fail('新手机号不能与当前手机号相同'))
     if (holder !== null) return c.json(fail('该手机号已被其他账号绑定'))
-    const wrongCode = checkCode(sb, mobile, text(f, 'code'), ['modify'], true, me)
+    const wrongCode = checkCode(sb, mobile, f.plain('code'), ['modify'], true, me)
     if (wrongCode) return c.json(fail(wrongCode))
     sb.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me)
     return c.json(ok(null, '绑定成功'))
@@ -204,15 +198,15 @@ export function accountRoutes(app: SandboxApp, sb: Sandbox): void {
   // A password change, by the old password or by a code sent to the buyer's own number. It
   // ends every session of the buyer, this one included: he signs in again with the new one.
   app.post('/api/password_reset', async (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const f = c.get('fields')
-    const password = text(f, 'password')
+    const f = form(c)
+    const password = f.plain('password')
     const problem = passwordProblem(password)
     if (problem) return c.json(fail(problem))
-    if (text(f, 'validation') !== password) return c.json(fail('两次密码不一致'))
-    const oldPassword = text(f, 'oldPassword')
-    const code = text(f, 'code')
+    if (f.plain('validation') !== password) return c.json(fail('两次密码不一致'))
+    const oldPassword = f.plain('oldPassword')
+    const code = f.plain('code')
     const mobile = userRecord(sb, me)?.mobile ?? ''
     let codeId: number | null = null
     if (oldPassword) {

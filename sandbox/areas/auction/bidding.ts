@@ -2,6 +2,7 @@
 // written in one immediate transaction, so bids on one lot are taken one after the other:
 // each sees the price the one before it left, and the bid log and the price always agree.
 import { BID_LEVEL_TOO_LOW } from '../../../src/core/api/envelope'
+import { Refusal } from '../../envelope'
 import { OFFER_BUY, SALE_AUCTION, SALE_BOTH, SALE_FIXED, type OfferType } from '../../../src/core/api/auction'
 import { GOODS_RUNNING, GOODS_TAKEN_DOWN } from '../../../src/core/api/catalogue'
 import type { Sandbox } from '../../context'
@@ -12,7 +13,6 @@ import { fenOf } from '../../money'
 import { goodsRow, priceText, statusOf, type GoodsRow } from '../catalogue'
 import { bidLimits } from '../deposit'
 import { lastBid } from './detail'
-import { Refusal } from './input'
 import type { BidRow } from './schema'
 
 /** Who bids: a buyer of this shop or a bidder on the Japanese site. */

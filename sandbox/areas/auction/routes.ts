@@ -4,13 +4,14 @@ import type { GoodsNoticeRecord } from '../../../src/core/api/auction'
 import { COLLECT_ADD, COLLECT_REMOVE, NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES, OFFER_BID, OFFER_BUY } from '../../../src/core/api/auction'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
-import { fail, ok } from '../../envelope'
-import { form } from '../../input'
+import { buyerIfAny, signedInBuyer } from '../../buyer'
+import { fail, ok, Refusal } from '../../envelope'
+import { BAD_INPUT, form } from '../../input'
+import { fenOfYuan } from '../../money'
 import { demoBuyerId } from '../account'
 import { goodsRow, statusOf, summaryOf, YEN_TO_YUAN, type GoodsRow } from '../catalogue'
 import { placeBid, rivalBid, rivalsMayBid, setRivals, settleEnded } from './bidding'
 import { bidEntries, goodsDetail, lastBid, latestBids, lotTerms } from './detail'
-import { amountField, answer, buyerIfAny, choiceField, idField, Refusal, signedInBuyer } from './input'
 import { pictureRoutes } from './pictures'
 
 /** The largest amount a bid may name, in the lot's currency. */
@@ -35,69 +36,57 @@ function lot(sb: Sandbox, id: number): GoodsRow {
 }
 
 export function auctionRoutes(app: SandboxApp, sb: Sandbox): void {
-  app.post('/api/goods_detail', (c) =>
-    answer(c, () => {
-      const row = lot(sb, idField(c.get('fields'), 'id'))
-      rivalsMayBid(sb, row)
-      settleEnded(sb)
-      return ok(goodsDetail(sb, lot(sb, row.id), buyerIfAny(c, sb), originOf(c)))
-    }),
-  )
+  app.post('/api/goods_detail', (c) => {
+    const row = lot(sb, form(c).id('id', { msg: BAD_INPUT }))
+    rivalsMayBid(sb, row)
+    settleEnded(sb)
+    return c.json(ok(goodsDetail(sb, lot(sb, row.id), buyerIfAny(c, sb), originOf(c))))
+  })
 
-  app.post('/api/goods/goods_message', (c) =>
-    answer(c, () => {
-      const type = choiceField(c.get('fields'), 'type', [NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES])
-      const row = sb.db.prepare('SELECT content FROM goods_notices WHERE type = ?').get(type) as GoodsNoticeRecord | undefined
-      return ok({ content: row?.content ?? '' } satisfies GoodsNoticeRecord)
-    }),
-  )
+  app.post('/api/goods/goods_message', (c) => {
+    const type = form(c).choice('type', [NOTICE_LOGISTICS, NOTICE_REMINDERS, NOTICE_RULES], { msg: BAD_INPUT })
+    const row = sb.db.prepare('SELECT content FROM goods_notices WHERE type = ?').get(type) as GoodsNoticeRecord | undefined
+    return c.json(ok({ content: row?.content ?? '' } satisfies GoodsNoticeRecord))
+  })
 
   app.get('/api/auction_agreement', (c) => c.json(ok({ content: AUCTION_AGREEMENT } satisfies GoodsNoticeRecord)))
 
-  app.post('/api/goods/collect', (c) =>
-    answer(c, () => {
-      const me = signedInBuyer(c, sb)
-      const fields = c.get('fields')
-      const type = choiceField(fields, 'type', [COLLECT_REMOVE, COLLECT_ADD])
-      const row = lot(sb, idField(fields, 'goods_id'))
-      if (type === COLLECT_ADD) {
-        sb.db.prepare('INSERT OR IGNORE INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me, row.id, sb.clock.now())
-        return ok(null, '收藏成功')
-      }
-      sb.db.prepare('UPDATE collects SET removed_at = ? WHERE user_id = ? AND goods_id = ? AND removed_at IS NULL').run(sb.clock.now(), me, row.id)
-      return ok(null, '已取消收藏')
-    }),
-  )
+  app.post('/api/goods/collect', (c) => {
+    const me = signedInBuyer(c, sb)
+    const f = form(c)
+    const type = f.choice('type', [COLLECT_REMOVE, COLLECT_ADD], { msg: BAD_INPUT })
+    const row = lot(sb, f.id('goods_id', { msg: BAD_INPUT }))
+    if (type === COLLECT_ADD) {
+      sb.db.prepare('INSERT OR IGNORE INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me, row.id, sb.clock.now())
+      return c.json(ok(null, '收藏成功'))
+    }
+    sb.db.prepare('UPDATE collects SET removed_at = ? WHERE user_id = ? AND goods_id = ? AND removed_at IS NULL').run(sb.clock.now(), me, row.id)
+    return c.json(ok(null, '已取消收藏'))
+  })
 
-  app.post('/api/goods/store_goods_tracks', (c) =>
-    answer(c, () => {
-      const me = signedInBuyer(c, sb)
-      const row = lot(sb, idField(c.get('fields'), 'goods_id'))
-      sb.db
-        .prepare('INSERT INTO footprints (user_id, goods_id, visited_at) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO UPDATE SET visited_at = excluded.visited_at')
-        .run(me, row.id, sb.clock.now())
-      return ok(null)
-    }),
-  )
+  app.post('/api/goods/store_goods_tracks', (c) => {
+    const me = signedInBuyer(c, sb)
+    const row = lot(sb, form(c).id('goods_id', { msg: BAD_INPUT }))
+    sb.db
+      .prepare('INSERT INTO footprints (user_id, goods_id, visited_at) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO UPDATE SET visited_at = excluded.visited_at')
+      .run(me, row.id, sb.clock.now())
+    return c.json(ok(null))
+  })
 
-  app.post('/api/goods/sync_bid', (c) =>
-    answer(c, () => {
-      const me = signedInBuyer(c, sb)
-      const fields = c.get('fields')
-      const goodsId = idField(fields, 'goods_id')
-      const type = choiceField(fields, 'type', [OFFER_BID, OFFER_BUY])
-      const hundredths = amountField(fields, 'bid_price', MAX_BID)
-      const after = placeBid(sb, me, goodsId, type, hundredths)
-      return ok(goodsDetail(sb, after, me, originOf(c)), type === OFFER_BUY ? '购买成功' : '出价成功')
-    }),
-  )
+  app.post('/api/goods/sync_bid', (c) => {
+    const me = signedInBuyer(c, sb)
+    const f = form(c)
+    const goodsId = f.id('goods_id', { msg: BAD_INPUT })
+    const type = f.choice('type', [OFFER_BID, OFFER_BUY], { msg: BAD_INPUT })
+    const hundredths = fenOfYuan(f.decimal('bid_price', { max: MAX_BID, msg: '出价金额不正确' }))
+    const after = placeBid(sb, me, goodsId, type, hundredths)
+    return c.json(ok(goodsDetail(sb, after, me, originOf(c)), type === OFFER_BUY ? '购买成功' : '出价成功'))
+  })
 
-  app.post('/api/goods/bid_logs', (c) =>
-    answer(c, () => {
-      const row = lot(sb, idField(c.get('fields'), 'goods_id'))
-      return ok(bidEntries(latestBids(sb, row.id, MAX_BID_LOG), row, originOf(c)))
-    }),
-  )
+  app.post('/api/goods/bid_logs', (c) => {
+    const row = lot(sb, form(c).id('goods_id', { msg: BAD_INPUT }))
+    return c.json(ok(bidEntries(latestBids(sb, row.id, MAX_BID_LOG), row, originOf(c))))
+  })
 
   pictureRoutes(app, () => sb.db)
 

@@ -10,10 +10,10 @@ import type {
   OverseasReply,
 } from '../../../src/core/api/catalogue'
 import { CLASSIFY_KEYS, MORE_KEYS, ORDERBY_KEYS } from '../../../src/core/api/catalogue'
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
+import type { Sandbox, SandboxApp } from '../../context'
 import { control } from '../../control'
-import { fail, ok } from '../../envelope'
-import { form } from '../../input'
+import { ok, Refusal } from '../../envelope'
+import { BAD_INPUT, form, type Form } from '../../input'
 import { goodsPage, goodsRows, NEWEST_FIRST, ON_SHOW, ORDER_KEYS, SHUFFLED, type GoodsList, type ListOrder } from './lists'
 import { bannerImagePath, categoryImagePath, collectionImagePath, summaryOf, type BannerRow, type CategoryRow, type CollectionRow } from './schema'
 import { addBenchCategory, BENCH_MAX } from './seed'
@@ -32,53 +32,25 @@ export const ART_CATEGORY = 8
 export const SECTION_SIZE = 6
 export const STRIP_SIZE = 8
 
-const BAD_PARAMS = '参数错误'
 /** A search keyword: at most this many characters, in at most this many words. */
 export const KEYWORD_LIMIT = 100
 export const KEYWORD_TERMS = 20
 
-class Refusal extends Error {}
-
-function text(fields: Fields, key: string): string | undefined {
-  const v = fields[key]
-  if (v === undefined || v === null) return undefined
-  if (typeof v === 'string') return v
-  if (typeof v === 'number') return String(v)
-  throw new Refusal(BAD_PARAMS)
-}
-
-/** An optional whole number: absent or empty means not given. */
-function optionalId(fields: Fields, key: string): number | undefined {
-  const v = text(fields, key)?.trim()
-  if (v === undefined || v === '') return undefined
-  if (!/^\d+$/.test(v)) throw new Refusal(BAD_PARAMS)
-  return Number(v)
-}
-
-function requiredId(fields: Fields, key: string): number {
-  const id = optionalId(fields, key)
-  if (id === undefined) throw new Refusal(BAD_PARAMS)
-  return id
-}
+// The lists' fields: a name out of a list is judged by its list, a whole number may be any
+// (an unknown one finds nothing), and a refusal of their form is the plain "参数错误".
+const NAME = { multiline: true, msg: BAD_INPUT } as const
+const NUMBER = { max: Number.MAX_SAFE_INTEGER, msg: BAD_INPUT } as const
+const cursorOf = (f: Form) => f.int('last_id', { ...NUMBER, optional: true })
 
 /** The sort bar's order; an empty `orderby` is the server's own order. */
-function orderOf(fields: Fields): ListOrder | undefined {
-  const orderby = text(fields, 'orderby') ?? ''
+function orderOf(f: Form): ListOrder | undefined {
+  const orderby = f.text('orderby', NAME)
   if (orderby === '') return undefined
   if (!(ORDERBY_KEYS as readonly string[]).includes(orderby)) throw new Refusal('不支持的排序方式')
-  const dir = (text(fields, 'sort') ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
+  const dir = f.text('sort', NAME).toLowerCase() === 'asc' ? 'ASC' : 'DESC'
   return { key: ORDER_KEYS[orderby as keyof typeof ORDER_KEYS], dir }
 }
 
-/** Runs a handler, turning a refusal of its input into the envelope the client shows. */
-function answer(c: SandboxContext, handle: () => unknown): Response {
-  try {
-    return c.json(ok(handle()))
-  } catch (err) {
-    if (err instanceof Refusal) return c.json(fail(err.message))
-    throw err
-  }
-}
 
 export function classifyList(type: ClassifyKey, now: number): GoodsList {
   switch (type) {
@@ -155,58 +127,48 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
 
   app.get('/api/index_theme_list', (c) => c.json(ok(banners(sb, 'home'))))
 
-  app.post('/api/index_goods_list', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const now = sb.clock.now()
-      const categoryId = optionalId(fields, 'category_id')
-      if (categoryId === undefined) return homeGoods(sb, now)
-      const list: GoodsList = { where: ['category_id = ?'], params: [categoryId] }
-      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/index_goods_list', (c) => {
+    const f = form(c)
+    const now = sb.clock.now()
+    const categoryId = f.int('category_id', { ...NUMBER, optional: true })
+    if (categoryId === undefined) return c.json(ok(homeGoods(sb, now)))
+    const list: GoodsList = { where: ['category_id = ?'], params: [categoryId] }
+    return c.json(ok({ goods: goodsPage(sb.db, list, cursorOf(f), now) } satisfies GoodsPage))
+  })
 
-  app.post('/api/goods_more', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const type = text(fields, 'type') ?? ''
-      if (!(MORE_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
-      const now = sb.clock.now()
-      return { goods: goodsPage(sb.db, moreList(type as MoreKey, now), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/goods_more', (c) => {
+    const f = form(c)
+    const type = f.text('type', NAME)
+    if (!(MORE_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
+    const now = sb.clock.now()
+    return c.json(ok({ goods: goodsPage(sb.db, moreList(type as MoreKey, now), cursorOf(f), now) } satisfies GoodsPage))
+  })
 
-  app.post('/api/classify_goods_list', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const type = text(fields, 'type') ?? ''
-      if (!(CLASSIFY_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
-      const now = sb.clock.now()
-      const list = { ...classifyList(type as ClassifyKey, now), order: orderOf(fields) }
-      return { goods: goodsPage(sb.db, list, optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/classify_goods_list', (c) => {
+    const f = form(c)
+    const type = f.text('type', NAME)
+    if (!(CLASSIFY_KEYS as readonly string[]).includes(type)) throw new Refusal('未知的列表类型')
+    const now = sb.clock.now()
+    const list = { ...classifyList(type as ClassifyKey, now), order: orderOf(f) }
+    return c.json(ok({ goods: goodsPage(sb.db, list, cursorOf(f), now) } satisfies GoodsPage))
+  })
 
   // Any collection opens as a forward list: app links of best-goods collections lead here too.
-  app.post('/api/forward', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const id = requiredId(fields, 'id')
-      if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
-      const now = sb.clock.now()
-      return { goods: goodsPage(sb.db, collectionList(id, orderOf(fields)), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/forward', (c) => {
+    const f = form(c)
+    const id = f.int('id', NUMBER)
+    if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
+    const now = sb.clock.now()
+    return c.json(ok({ goods: goodsPage(sb.db, collectionList(id, orderOf(f)), cursorOf(f), now) } satisfies GoodsPage))
+  })
 
-  app.post('/api/best_goods', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const id = requiredId(fields, 'id')
-      if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
-      const now = sb.clock.now()
-      return { goods: goodsPage(sb.db, collectionList(id), optionalId(fields, 'last_id'), now) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/best_goods', (c) => {
+    const f = form(c)
+    const id = f.int('id', NUMBER)
+    if (!collectionExists(sb, id)) throw new Refusal('专题不存在')
+    const now = sb.clock.now()
+    return c.json(ok({ goods: goodsPage(sb.db, collectionList(id), cursorOf(f), now) } satisfies GoodsPage))
+  })
 
   app.post('/api/overseas', (c) => {
     const now = sb.clock.now()
@@ -230,17 +192,15 @@ export function catalogueRoutes(app: SandboxApp, sb: Sandbox): void {
     return c.json(ok(rows.map((r) => r.word)))
   })
 
-  app.post('/api/search', (c) =>
-    answer(c, () => {
-      const fields = c.get('fields')
-      const keyword = text(fields, 'keyword') ?? ''
-      if (keyword.length > KEYWORD_LIMIT) throw new Refusal(`${BAD_PARAMS}：关键词过长`)
-      const terms = keyword.split(/\s+/).filter(Boolean)
-      if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_PARAMS}：关键词过多`)
-      if (terms.length === 0) return { goods: [] } satisfies GoodsPage
-      return { goods: goodsPage(sb.db, searchList(terms, ON_SHOW), optionalId(fields, 'last_id'), sb.clock.now()) } satisfies GoodsPage
-    }),
-  )
+  app.post('/api/search', (c) => {
+    const f = form(c)
+    const keyword = f.text('keyword', NAME)
+    if (keyword.length > KEYWORD_LIMIT) throw new Refusal(`${BAD_INPUT}：关键词过长`)
+    const terms = keyword.split(/\s+/).filter(Boolean)
+    if (terms.length > KEYWORD_TERMS) throw new Refusal(`${BAD_INPUT}：关键词过多`)
+    if (terms.length === 0) return c.json(ok({ goods: [] } satisfies GoodsPage))
+    return c.json(ok({ goods: goodsPage(sb.db, searchList(terms, ON_SHOW), cursorOf(f), sb.clock.now()) } satisfies GoodsPage))
+  })
 
   control(app).post('/sandbox/bench/running', (c) => {
     const f = form(c)

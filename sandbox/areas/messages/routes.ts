@@ -1,11 +1,11 @@
 import type { HelpArticle, HelpHeading, HelpType, MessageRecord, NoticeRecord } from '../../../src/core/api/messages'
 import { MESSAGE_PICTURE, MESSAGE_TEXT } from '../../../src/core/api/messages'
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
-import { buyerOf, signInNeeded } from '../../buyer'
+import type { Sandbox, SandboxApp } from '../../context'
+import { buyerIfAny, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
-import { uploads } from '../../input'
+import { BAD_INPUT, form, uploads } from '../../input'
 import { checkPicture, storePicture } from '../uploads/index'
-import { cursorOf } from '../profile/routes'
+import { cursorOf, recordIdOf } from '../profile/routes'
 import { shopAnswer } from './answers'
 import type { MessageRow } from './schema'
 
@@ -16,22 +16,6 @@ export const FEEDBACK_MAX = 500
 export const FEEDBACK_THUMB = 300
 /** The most messages one send answers (the ones after `last_id`). */
 const AFTER_LIMIT = 50
-
-const BAD_PARAMS = '参数错误'
-
-function buyer(c: SandboxContext, sb: Sandbox): number | null {
-  const id = buyerOf(c)
-  if (id === null) return null
-  return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
-}
-
-/** A required whole-number id field, or null. */
-function idOf(fields: Fields, key: string): number | null {
-  const v = fields[key]
-  if (typeof v !== 'string' || !/^\d{1,12}$/.test(v)) return null
-  const n = Number(v)
-  return n > 0 ? n : null
-}
 
 // A cursor must be one of the buyer's own records: another buyer's id is refused.
 function owns(sb: Sandbox, table: 'notices' | 'system_messages' | 'feedbacks', userId: number, id: number): boolean {
@@ -64,10 +48,9 @@ const feedbackRecord = (row: MessageRow) => messageRecord(row, row.from_shop ===
 
 export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   app.post('/api/system_notice', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'notices', me, lastId)) return c.json(fail('通知不存在'))
     const rows = sb.db
       .prepare(`SELECT * FROM notices WHERE user_id = ? ${lastId === undefined ? '' : 'AND id < ?'} ORDER BY id DESC LIMIT ?`)
@@ -85,10 +68,9 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/system_message', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'system_messages', me, lastId)) return c.json(fail('消息不存在'))
     const messages = olderPage(sb, 'system_messages', me, lastId).map((row) => messageRecord(row, false))
     return c.json(ok({ messages }))
@@ -100,25 +82,22 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   })
 
   app.post('/api/get_help_list', (c) => {
-    const typeId = idOf(c.get('fields'), 'type_id')
-    if (typeId === null) return c.json(fail(BAD_PARAMS))
+    const typeId = recordIdOf(form(c), 'type_id')
     if (!sb.db.prepare('SELECT 1 FROM help_types WHERE id = ?').get(typeId)) return c.json(fail('帮助分类不存在'))
     const data = sb.db.prepare('SELECT id, title FROM help_articles WHERE type_id = ? ORDER BY rank, id').all(typeId) as HelpHeading[]
     return c.json(ok(data))
   })
 
   app.post('/api/get_help_detail', (c) => {
-    const id = idOf(c.get('fields'), 'id')
-    if (id === null) return c.json(fail(BAD_PARAMS))
+    const id = recordIdOf(form(c), 'id')
     const data = sb.db.prepare('SELECT id, title, content FROM help_articles WHERE id = ?').get(id) as HelpArticle | undefined
     return data ? c.json(ok(data)) : c.json(fail('帮助文章不存在'))
   })
 
   app.post('/api/feedback/list', (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'feedbacks', me, lastId)) return c.json(fail('消息不存在'))
     return c.json(ok({ feedbacks: olderPage(sb, 'feedbacks', me, lastId).map(feedbackRecord) }))
   })
@@ -126,11 +105,10 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
   // A text or a picture from the buyer, and at once the shop's short answer; the reply holds
   // every message after the newest one the client had.
   uploads(app).post('/api/feedback/store', async (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const fields = c.get('fields')
-    const lastId = cursorOf(fields)
-    if (lastId === 'bad') return c.json(fail(BAD_PARAMS))
+    const lastId = cursorOf(form(c))
     if (lastId !== undefined && !owns(sb, 'feedbacks', me, lastId)) return c.json(fail('消息不存在'))
     const type = Number(typeof fields.type === 'string' ? fields.type : NaN)
     const now = sb.clock.now()
@@ -140,7 +118,7 @@ export function messageRoutes(app: SandboxApp, sb: Sandbox): void {
     let answer: string
     if (type === MESSAGE_TEXT) {
       const content = fields.content
-      if (typeof content !== 'string') return c.json(fail(BAD_PARAMS))
+      if (typeof content !== 'string') return c.json(fail(BAD_INPUT))
       if (!content.trim()) return c.json(fail('不能发送空消息'))
       if (Array.from(content).length > FEEDBACK_MAX) return c.json(fail(`消息不能超过${FEEDBACK_MAX}个字`))
       insert.run(me, 0, MESSAGE_TEXT, content, '', 0, 0, now)

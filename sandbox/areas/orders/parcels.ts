@@ -95,10 +95,6 @@ export function traceOf(sb: Sandbox, shipment: ShipmentRow): Array<{ at: number;
     .all(shipment.id, sb.clock.now()) as Array<{ at: number; context: string }>
 }
 
-/** A time as the trace shows it, in the shop's time zone: "2024-06-11 09:30:00". */
-export function shopTime(at: number): string {
-  return new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 export type WarehouseStep = { done: 'postage'; postage: number } | { done: 'shipped'; express_code: string } | { refused: string }
 

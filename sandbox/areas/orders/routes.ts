@@ -4,6 +4,7 @@ import type { OrderListKey } from '../../../src/core/api/orders'
 import { ORDER_CLOSED, ORDER_LIST_KEYS, ORDER_PAID, ORDER_POSTAGE_UNSET, ORDER_SHIPPED, ORDER_UNPAID } from '../../../src/core/api/orders'
 import { GOODS_RUNNING } from '../../../src/core/api/catalogue'
 import { buyerOf, signInNeeded } from '../../buyer'
+import { chinaTime } from '../../clock'
 import type { Sandbox, SandboxApp, SandboxContext } from '../../context'
 import { control } from '../../control'
 import { fail, ok } from '../../envelope'
@@ -15,7 +16,7 @@ import { amountDue, yuan } from '../../money'
 import { APPLIED, onPaid, preparePayment, type PaidVerdict, type PaymentRow } from '../payment'
 import { PAY_TYPES } from '../../../src/core/api/payment'
 import { closeOverdue } from './book'
-import { confirmReceipt, shipmentOf, shopTime, traceOf, warehouseStep } from './parcels'
+import { confirmReceipt, shipmentOf, traceOf, warehouseStep } from './parcels'
 import { auctioningEntry, logisticsEntry, orderDetail, orderEntry, payTypeName } from './records'
 import { paymentReceived, receiptConfirmed } from '../messages/events'
 import type { OrderRow, ShipmentRow } from './schema'
@@ -221,7 +222,7 @@ export function orderRoutes(app: SandboxApp, sb: Sandbox): void {
       return c.json(ok({
         order_number: order.number,
         express_code: shipment.express_code,
-        logistics: traceOf(sb, shipment).map((e) => ({ context: e.context, time: shopTime(e.at) })),
+        logistics: traceOf(sb, shipment).map((e) => ({ context: e.context, time: chinaTime(e.at) })),
       }))
     }),
   )

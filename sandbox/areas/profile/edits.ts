@@ -1,5 +1,6 @@
 // What a profile edit may change, and why a value is refused. Nicknames are kept trimmed.
 import type { Fields } from '../../context'
+import { BAD_INPUT } from '../../input'
 
 export const NICKNAME_MAX = 16
 export const EARLIEST_BIRTHDAY = '1900-01-01'
@@ -29,7 +30,7 @@ export function profileChange(fields: Fields, now: number): ProfileChange | stri
 
   if (given('nickname')) {
     const raw = textOf('nickname')
-    if (raw === null) return '参数错误'
+    if (raw === null) return BAD_INPUT
     const nickname = raw.trim()
     if (!nickname) return '昵称不能为空'
     if (Array.from(nickname).length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
@@ -47,6 +48,6 @@ export function profileChange(fields: Fields, now: number): ProfileChange | stri
     if (birthday === null || !isCalendarDate(birthday) || birthday < EARLIEST_BIRTHDAY || birthday > shopDate(now)) return '出生日期不正确'
     change.birthday = birthday
   }
-  if (Object.keys(change).length === 0) return '参数错误'
+  if (Object.keys(change).length === 0) return BAD_INPUT
   return change
 }

@@ -1,7 +1,7 @@
-import type { Fields, Sandbox, SandboxApp, SandboxContext } from '../../context'
-import { buyerOf, signInNeeded } from '../../buyer'
+import type { Sandbox, SandboxApp } from '../../context'
+import { buyerIfAny, signInNeeded } from '../../buyer'
 import { fail, ok } from '../../envelope'
-import { uploads } from '../../input'
+import { BAD_INPUT, form, uploads, type Form } from '../../input'
 import { userRecord } from '../account/index'
 import { checkPicture, forgetUploads, isUpload, storePicture } from '../uploads/index'
 import { profileChange } from './edits'
@@ -10,28 +10,20 @@ import { ownPage, type OwnList } from './lists'
 /** An avatar's thumbnail: a square this many px wide. */
 export const AVATAR_THUMB = 200
 
-/** The signed-in buyer of a request who still exists, or null. */
-function buyer(c: SandboxContext, sb: Sandbox): number | null {
-  const id = buyerOf(c)
-  if (id === null) return null
-  return sb.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null
-}
+/** The most digits a record id is sent with. */
+const ID_MAX = 999_999_999_999
 
 /** `last_id`: absent or empty for a first page, else a positive whole number. */
-export function cursorOf(fields: Fields): number | undefined | 'bad' {
-  const v = fields.last_id
-  if (v === undefined || v === '') return undefined
-  if (typeof v !== 'string' || !/^\d{1,12}$/.test(v)) return 'bad'
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n > 0 ? n : 'bad'
-}
+export const cursorOf = (f: Form): number | undefined => f.id('last_id', { optional: true, max: ID_MAX, msg: BAD_INPUT })
+
+/** A required record id; a bad one is the plain "参数错误". */
+export const recordIdOf = (f: Form, name: string): number => f.id(name, { max: ID_MAX, msg: BAD_INPUT })
 
 function listRoute(app: SandboxApp, sb: Sandbox, path: string, list: OwnList): void {
   app.post(path, (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
-    const lastId = cursorOf(c.get('fields'))
-    if (lastId === 'bad') return c.json(fail('参数错误'))
+    const lastId = cursorOf(form(c))
     const goods = ownPage(sb, list, me, lastId)
     if (goods === null) return c.json(fail('记录不存在'))
     return c.json(ok({ goods }))
@@ -44,7 +36,7 @@ export function profileRoutes(app: SandboxApp, sb: Sandbox): void {
 
   // A text field as a form, or the avatar as a multipart form; either answers the whole record.
   uploads(app).post('/api/edit_user_info', async (c) => {
-    const me = buyer(c, sb)
+    const me = buyerIfAny(c, sb)
     if (me === null) return signInNeeded(c)
     const fields = c.get('fields')
     const multipart = (c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')
