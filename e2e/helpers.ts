@@ -45,15 +45,19 @@ export const walletSheet = (page: Page, wallet: '微信支付' | '支付宝' = '
  */
 export async function signInDemo(page: Page, who: { mobile: string; password: string } = DEMO): Promise<void> {
   await openApp(page)
+  await signInHere(page, who)
+  await expect(page.locator('[data-tab="my"] [data-test="my-nickname"]')).toBeVisible()
+}
+
+/** Signs a buyer in on the running app as he does, through the my tab's login dialog. */
+export async function signInHere(page: Page, who: { mobile: string; password: string }): Promise<void> {
   await page.locator('.van-tabbar-item').nth(2).click()
-  const my = page.locator('[data-tab="my"]')
-  await my.locator('[data-test="my-sign-in"]').click()
+  await page.locator('[data-tab="my"] [data-test="my-sign-in"]').click()
   const dialog = page.locator('[data-test="login-dialog"]')
   await dialog.getByPlaceholder('输入手机号码').fill(who.mobile)
   await dialog.getByPlaceholder('请输入密码').fill(who.password)
   await dialog.getByRole('button', { name: '登录', exact: true }).click()
   await expect(dialog).toBeHidden()
-  await expect(my.locator('[data-test="my-nickname"]')).toBeVisible()
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import type { CordovaGlobals } from '../src/platform/cordova-globals'
-import { DEMO, openApp, payUnpaidOrders, resetSandbox, sandboxPost, signInDemo, topScreen } from './helpers'
+import { DEMO, openApp, payUnpaidOrders, resetSandbox, sandboxPost, signInDemo, signInHere, topScreen } from './helpers'
 
 test.beforeEach(async ({ page }) => resetSandbox(page))
 
@@ -206,17 +206,6 @@ test('after 退出登录 the phone shows none of the buyer\'s pushes', async ({ 
   const held = await page.request.get(`/sandbox/push/receive?registration_id=${rid}`)
   expect(((await held.json()) as { data: { pushes: unknown[] } }).data.pushes).toEqual([])
 })
-
-/** Signs a buyer in on the running app as he does, from the my tab. */
-async function signInHere(page: Page, who: { mobile: string; password: string }): Promise<void> {
-  await page.locator('.van-tabbar-item').nth(2).click()
-  await page.locator('[data-tab="my"] [data-test="my-sign-in"]').click()
-  const dialog = page.locator('[data-test="login-dialog"]')
-  await dialog.getByPlaceholder('输入手机号码').fill(who.mobile)
-  await dialog.getByPlaceholder('请输入密码').fill(who.password)
-  await dialog.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(dialog).toBeHidden()
-}
 
 test('news that waited on a phone for the buyer who signed out of it is never shown to the next buyer', async ({ page }) => {
   await signedInPhone(page)

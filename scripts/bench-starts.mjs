@@ -170,8 +170,11 @@ async function startRuns(browser, contextOptions, url, selector) {
   }
 }
 
-/** Taps `target()` alternately with `back()`, each tap measured from the touch to its next paint by the browser's event timing. */
-async function tapsToPaint(page, taps) {
+/**
+ * Starts keeping each interaction's longest event (the browser's event timing, from the touch
+ * to its next paint) in `window.__interactions`, by interaction id.
+ */
+export async function watchInteractions(page) {
   await page.evaluate(() => {
     window.__interactions = new Map()
     new PerformanceObserver((list) => {
@@ -181,6 +184,11 @@ async function tapsToPaint(page, taps) {
       }
     }).observe({ type: 'event', durationThreshold: 16 })
   })
+}
+
+/** Taps `target()` alternately with `back()`, each tap measured from the touch to its next paint by the browser's event timing. */
+async function tapsToPaint(page, taps) {
+  await watchInteractions(page)
   for (const tap of taps) {
     await tap()
     await page.waitForTimeout(600)

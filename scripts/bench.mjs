@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
-import { lighthouseStart, phoneStarts, startTargets } from './bench-starts.mjs'
+import { lighthouseStart, phoneStarts, startTargets, watchInteractions } from './bench-starts.mjs'
 import { lotScreen, screensAtRest } from '../bench/rest.mjs'
 import { feedLength, lengthTable } from '../bench/length.mjs'
 
@@ -147,15 +147,7 @@ async function feed(browser, url, ready, afterwards) {
  * longest event of the interaction, as the browser's event timing measures it.
  */
 async function inputToPaint(page) {
-  await page.evaluate(() => {
-    window.__interactions = new Map()
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (!e.interactionId) continue
-        window.__interactions.set(e.interactionId, Math.max(window.__interactions.get(e.interactionId) ?? 0, e.duration))
-      }
-    }).observe({ type: 'event', durationThreshold: 16 })
-  })
+  await watchInteractions(page)
   const feedScreen = page.locator('.screen[data-route="CategoryGoodsList"]')
   for (let i = 0; i < TAPS; i++) {
     const box = await page.evaluate(() => {
