@@ -100,6 +100,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** The shop prepares the WeChat payment of the upgrade asked for. */
+const answerPrepared = () => last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+
 describe('level cells', () => {
   it.each([
     [500, 10, '< ¥500', '≤ 10件', '¥500', '10件'],
@@ -296,7 +299,7 @@ describe('the level view', () => {
     payButton().click()
     await flushPromises()
     expect(pending('/api/deposit/create_order').map((c) => c.fields)).toEqual([{ target_level: 3, pay_type: 'WxPay' }])
-    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    answerPrepared()
     await flushPromises()
     expect(payButton().disabled).toBe(true)
     payButton().click()
@@ -330,7 +333,7 @@ describe('the level view', () => {
     const { router } = await toPayDialog()
     payButton().click()
     await flushPromises()
-    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    answerPrepared()
     await flushPromises()
     await phone.answer(true)
     last('/api/order/status').answer(confirmation)
@@ -352,7 +355,7 @@ describe('the level view', () => {
     await flushPromises()
     if (lost === 'create_order') last('/api/deposit/create_order').answer(new Error('timeout'))
     else {
-      last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+      answerPrepared()
       await flushPromises()
       await phone.answer(true)
       last('/api/order/status').answer(new Error('timeout'))
@@ -371,7 +374,7 @@ describe('the level view', () => {
     const { router } = await toPayDialog()
     payButton().click()
     await flushPromises()
-    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    answerPrepared()
     await flushPromises()
     await phone.answer(true)
     await router.push('/setting')
@@ -399,7 +402,7 @@ describe('the level view', () => {
     await toPayDialog()
     payButton().click()
     await flushPromises()
-    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    answerPrepared()
     await flushPromises()
     expect(phone.asked).toEqual(['wechat'])
     phone.pause()
@@ -421,7 +424,7 @@ describe('the level view', () => {
     const { router } = await toPayDialog()
     payButton().click()
     await flushPromises()
-    last('/api/deposit/create_order').answer(ok({ partnerid: 'p', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's', order_number: 'KV1' }))
+    answerPrepared()
     await flushPromises()
     phone.resume()
     await vi.advanceTimersByTimeAsync(RESUME_GRACE_MS)
