@@ -179,7 +179,11 @@ test('the album\'s picture, handed over on resume after Android ended the app, g
   const sent = () => phone.callsOf('CordovaHttpPlugin', 'post').filter((c) => path(String(c.args[0])) === '/api/feedback/store')
   await expect.poll(() => sent().length).toBe(1)
   expect(sent()[0].args[2]).toBe('multipart')
-  expect((sent()[0].args[1] as { names: string[] }).names).toEqual(['content', 'type', 'last_id'])
+  // the conversation's newest message is named once its first page has come, which may be
+  // after the picture arrives
+  const names = (sent()[0].args[1] as { names: string[] }).names
+  expect(names.slice(0, 2)).toEqual(['content', 'type'])
+  expect(names.slice(2)).toEqual(names.length > 2 ? ['last_id'] : [])
   // the picture the shop now holds is the buyer's newest message, scaled to 800 px wide
   await expect(topScreen(page).locator('[data-test="chat-mine"]').last().getByRole('img', { name: '图片消息' })).toBeVisible()
   const { reply } = phone.httpReplies.find((r) => path(r.url) === '/api/feedback/store')!
